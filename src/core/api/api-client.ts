@@ -1,0 +1,138 @@
+import { FormatError, isJsonObject, type JsonValue, jsonEncode, jsonText, parseJson } from '@/core/json';
+import type { HttpClient } from '@/platform/http/types';
+import type { IdentityPort } from '@/platform/identity/types';
+import { ApiException } from './api-exception';
+
+export type Query = Readonly<Record<string, string>>;
+type Headers = Record<string, string>;
+
+interface Answer {
+  readonly status: number;
+  readonly contentType: string | null;
+  readonly body: Uint8Array;
+}
+
+const VERIFICATION_PENDING = 'Correo no verificado';
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function decodeUtf8(bytes: Uint8Array): string {
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    throw new FormatError('La respuesta no es UTF-8 válido');
+  }
+}
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return text;
+}
+
+/** The body as text in the character set its Content-Type names, ISO-8859-1 when it names none. */
+function decodeCharset(bytes: Uint8Array, contentType: string | null): string {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1]?.toLowerCase();
+  if (charset && !['iso-8859-1', 'latin1', 'l1'].includes(charset)) {
+    try {
+      return new TextDecoder(charset).decode(bytes);
+    } catch {
+      // An unknown label: fall through to the default.
+    }
+  }
+  return decodeLatin1(bytes);
+}
+
+const MEDIA_TYPE = /^[\w!#$&^.+-]+\/[\w!#$&^.+-]+(\s*;\s*[\w!#$&^.+-]+=("[^"]*"|[\w!#$&^.+-]+))*$/;
+
+/** The one gateway to the REST backend under "/api/v1". */
+export class ApiClient {
+  constructor(
+    private readonly origin: string,
+    private readonly identity: IdentityPort,
+    private readonly http: HttpClient,
+  ) {}
+
+  get(path: string, query?: Query): Promise<JsonValue> {
+    return this.request('GET', path, undefined, query);
+  }
+
+  post(path: string, body?: JsonValue): Promise<JsonValue> {
+    return this.request('POST', path, body === undefined ? undefined : jsonEncode(body));
+  }
+
+  patch(path: string, body: { readonly [key: string]: JsonValue }): Promise<JsonValue> {
+    return this.request('PATCH', path, jsonEncode(body));
+  }
+
+  async postFile(path: string, field: string, bytes: Uint8Array, fileName: string, contentType: string) {
+    if (!MEDIA_TYPE.test(contentType.trim())) throw new FormatError(`Tipo de contenido inválido: ${contentType}`);
+    const headers = await this.headers(false);
+    // The multipart encoder writes its own Content-Type with the boundary.
+    delete headers['Content-Type'];
+    const form = new FormData();
+    form.append(field, new Blob([bytes as Uint8Array<ArrayBuffer>], { type: contentType.trim() }), fileName);
+    return this.decode(await this.send('POST', this.uri(path), headers, form));
+  }
+
+  /** @internal */
+  async headers(forceRefresh = false): Promise<Headers> {
+    const headers: Headers = { 'Content-Type': 'application/json' };
+    if (this.identity.currentUser()) {
+      const token = await this.identity.getIdToken(forceRefresh);
+      if (token) headers.Authorization = `Bearer ${token}`;
+    }
+    return headers;
+  }
+
+  /** @internal */
+  uri(path: string, query?: Query): string {
+    const base = `${this.origin}/api/v1${path}`;
+    return query ? `${base.split('?')[0]}?${new URLSearchParams(query)}` : base;
+  }
+
+  /**
+   * Repeats a request once with a freshly issued token when the backend still sees an unverified
+   * address that the local account record already knows to be verified.
+   * @internal
+   */
+  async withVerificationRetry(send: (headers: Headers) => Promise<Answer>): Promise<Answer> {
+    const answer = await send(await this.headers(false));
+    if (answer.status !== 403) return answer;
+    const user = this.identity.currentUser();
+    if (!user?.emailVerified) return answer;
+    if (!decodeUtf8(answer.body).includes(VERIFICATION_PENDING)) return answer;
+    return send(await this.headers(true));
+  }
+
+  /** @internal */
+  decode(answer: Answer): JsonValue {
+    if (answer.status >= 200 && answer.status <= 299) {
+      return answer.body.length === 0 ? null : parseJson(decodeUtf8(answer.body));
+    }
+    let detail = decodeCharset(answer.body, answer.contentType);
+    try {
+      const value = parseJson(decodeUtf8(answer.body));
+      if (isJsonObject(value) && value.detail !== undefined && value.detail !== null) detail = jsonText(value.detail);
+    } catch {
+      // Not JSON: the raw text is the detail.
+    }
+    throw new ApiException(answer.status, detail);
+  }
+
+  private async request(method: string, path: string, body: string | undefined, query?: Query) {
+    const uri = this.uri(path, query);
+    const answer = await this.withVerificationRetry((headers) => this.send(method, uri, headers, body));
+    return this.decode(answer);
+  }
+
+  private async send(method: string, uri: string, headers: Headers, body?: BodyInit): Promise<Answer> {
+    const response = await this.http(uri, body === undefined ? { method, headers } : { method, headers, body });
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type'),
+      body: new Uint8Array(await response.arrayBuffer()),
+    };
+  }
+}

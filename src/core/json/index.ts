@@ -1,0 +1,3 @@
+export { FormatError, JsonFormatError, parseJson, parseJsonPortable } from './json-reader';
+export * from './json-readers';
+export * from './json-value';

@@ -1,0 +1,194 @@
+/**
+ * The provider container on Jotai. This is the only module that imports `jotai`: the rest of the app
+ * speaks of providers (value, asynchronous, stream, notifier), watching, reading and invalidating.
+ */
+import { type Atom, atom, createStore, type Getter, type PrimitiveAtom } from 'jotai';
+import { atomWithObservable, unwrap } from 'jotai/utils';
+
+export type AsyncState<T> =
+  | { readonly status: 'loading'; readonly reloading: true; readonly value?: undefined; readonly error?: undefined }
+  | { readonly status: 'data'; readonly value: T; readonly reloading: boolean; readonly error?: undefined }
+  | { readonly status: 'error'; readonly error: unknown; readonly reloading: boolean; readonly value?: T };
+
+export const loadingState: AsyncState<never> = { status: 'loading', reloading: true };
+export const dataState = <T>(value: T): AsyncState<T> => ({ status: 'data', value, reloading: false });
+export const errorState = <T>(error: unknown, value?: T): AsyncState<T> =>
+  value === undefined ? { status: 'error', error, reloading: false } : { status: 'error', error, value, reloading: false };
+
+/** What a provider yields to its watchers. */
+export interface Provider<V> {
+  readonly name: string;
+  /** @internal */
+  readonly atom: Atom<V>;
+}
+
+export interface AsyncProvider<T> extends Provider<AsyncState<T>> {
+  readonly kind: 'async';
+  /** @internal */
+  readonly futureAtom: Atom<Promise<T>>;
+  /** @internal */
+  readonly epoch: PrimitiveAtom<number>;
+}
+
+export interface NotifierProvider<S, N> extends Provider<S> {
+  readonly kind: 'notifier';
+  /** @internal */
+  readonly write: (store: Store, next: S) => void;
+  /** @internal */
+  readonly createNotifier: (context: NotifierContext<S>) => N;
+  /** @internal */
+  readonly epoch: PrimitiveAtom<number>;
+}
+
+/** Inside a provider: `watch` makes it recompute on every change of what it watched. */
+export interface Ref {
+  watch<V>(provider: Provider<V>): V;
+  /** The value of an asynchronous provider, waited for; recomputes when that provider changes. */
+  future<T>(provider: AsyncProvider<T>): Promise<T>;
+}
+
+export interface NotifierContext<S> {
+  get state(): S;
+  setState(next: S): void;
+  /** One-shot look at another provider. */
+  read<V>(provider: Provider<V>): V;
+  future<T>(provider: AsyncProvider<T>): Promise<T>;
+  invalidate(provider: Provider<unknown>): void;
+}
+
+type Store = ReturnType<typeof createStore>;
+
+function refOf(get: Getter): Ref {
+  return {
+    watch: (provider) => get(provider.atom),
+    future: (provider) => get(provider.futureAtom),
+  };
+}
+
+/** A value provider: computed on first use, recomputed when something it watches changes. */
+export function valueProvider<T>(name: string, read: (ref: Ref) => T): Provider<T> {
+  return { name, atom: atom((get) => read(refOf(get))) };
+}
+
+interface AsyncOptions {
+  /** Drop the value when nothing watches any more, so the next watcher computes it afresh. */
+  readonly autoDispose?: boolean;
+}
+
+/** An asynchronous provider: loading, data or error; keeps the last value while it reloads. */
+export function asyncProvider<T>(name: string, read: (ref: Ref) => Promise<T>, options: AsyncOptions = {}): AsyncProvider<T> {
+  const epoch = atom(0);
+  if (options.autoDispose) epoch.onMount = (set) => () => set((n) => n + 1);
+  const futureAtom = atom((get) => {
+    get(epoch);
+    return read(refOf(get));
+  });
+  const settled = atom(async (get): Promise<AsyncState<T>> => {
+    try {
+      return dataState(await get(futureAtom));
+    } catch (error) {
+      return errorState<T>(error);
+    }
+  });
+  const view = unwrap(settled, (previous): AsyncState<T> => (previous ? { ...previous, reloading: true } : loadingState));
+  return { kind: 'async', name, atom: view, futureAtom, epoch };
+}
+
+export interface Subscribable<T> {
+  subscribe(observer: { next: (value: T) => void; error: (error: unknown) => void }): { unsubscribe(): void };
+}
+
+/** A stream provider: the latest event of a stream (loading until the first one, error on failure). */
+export function streamProvider<T>(name: string, read: (ref: Ref) => Subscribable<T>): Provider<AsyncState<T>> {
+  const stateAtom = atomWithObservable<AsyncState<T>>(
+    (get) => {
+      const source = read(refOf(get));
+      return {
+        subscribe(observer: { next: (v: AsyncState<T>) => void }) {
+          return source.subscribe({
+            next: (value) => observer.next(dataState(value)),
+            error: (error) => observer.next(errorState<T>(error)),
+          });
+        },
+      };
+    },
+    { initialValue: loadingState },
+  );
+  return { name, atom: stateAtom };
+}
+
+/**
+ * A notifier provider: `build` gives the initial state (again whenever something it watches
+ * changes, or after invalidation); the notifier's operations replace it.
+ */
+export function notifierProvider<S, N>(
+  name: string,
+  build: (ref: Ref) => S,
+  createNotifier: (context: NotifierContext<S>) => N,
+  carry?: (replaced: S, rebuilt: S) => S | undefined,
+): NotifierProvider<S, N> {
+  const epoch = atom(0);
+  const built = atom((get) => {
+    get(epoch);
+    return { state: build(refOf(get)) };
+  });
+  const override = atom<{ readonly of: object; readonly state: S } | null>(null);
+  const state = atom(
+    (get) => {
+      const base = get(built);
+      const replaced = get(override);
+      if (!replaced) return base.state;
+      if (replaced.of === base) return replaced.state;
+      return carry?.(replaced.state, base.state) ?? base.state;
+    },
+    (get, set, next: S) => set(override, { of: get(built), state: next }),
+  );
+  return {
+    kind: 'notifier',
+    name,
+    atom: state,
+    epoch,
+    createNotifier,
+    write: (store, next) => store.set(state, next),
+  };
+}
+
+/** A notifier provider whose state is asynchronous; `build` runs once and on invalidation. */
+export function asyncNotifierProvider<S, N>(
+  name: string,
+  build: (ref: Ref) => Promise<S>,
+  createNotifier: (context: NotifierContext<AsyncState<S>>) => N,
+): NotifierProvider<AsyncState<S>, N> & { readonly futureAtom: Atom<Promise<S>> } {
+  const initial = asyncProvider(`${name}.build`, build);
+  // While a rebuild runs, the notifier's latest state stays visible, marked as reloading.
+  const provider = notifierProvider<AsyncState<S>, N>(
+    name,
+    (ref) => ref.watch(initial),
+    createNotifier,
+    (replaced, rebuilt) => (rebuilt.reloading ? { ...replaced, reloading: true } : undefined),
+  );
+  return { ...provider, epoch: initial.epoch, futureAtom: initial.futureAtom };
+}
+
+export { type Store as JotaiStore, createStore };
+
+export interface RootProvider<T> extends Provider<T> {
+  readonly kind: 'root';
+  /** @internal */
+  readonly cell: PrimitiveAtom<T | null>;
+}
+
+/** A provider whose value the container is given when it is created (the platform, for example). */
+export function rootProvider<T>(name: string): RootProvider<T> {
+  const cell = atom<T | null>(null);
+  return {
+    kind: 'root',
+    name,
+    cell,
+    atom: atom((get) => {
+      const value = get(cell);
+      if (value === null) throw new Error(`${name} has no value in this container`);
+      return value;
+    }),
+  };
+}

@@ -1,0 +1,22 @@
+import type { AnalyticsPort } from './analytics/types';
+import type { AppInfoPort } from './app-info/types';
+import type { Clock } from './clock/types';
+import type { HttpClient } from './http/types';
+import type { IdentityPort } from './identity/types';
+import type { KeyValueStore } from './key-value/types';
+import type { AppLifecyclePort } from './lifecycle/types';
+import type { AppSettings } from './settings/types';
+import type { SystemBarPort } from './system-bar/types';
+
+/** Every platform facility and cloud role the app uses, chosen once at start-up. */
+export interface Platform {
+  readonly settings: AppSettings;
+  readonly http: HttpClient;
+  readonly keyValue: KeyValueStore;
+  readonly lifecycle: AppLifecyclePort;
+  readonly appInfo: AppInfoPort;
+  readonly clock: Clock;
+  readonly identity: IdentityPort;
+  readonly analytics: AnalyticsPort;
+  readonly systemBar: SystemBarPort;
+}

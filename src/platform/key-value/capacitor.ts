@@ -1,0 +1,40 @@
+import { Preferences } from '@capacitor/preferences';
+import type { KeyValueStore } from './types';
+
+// Preferences holds texts only: booleans and lists are written in a tagged text form so a value of
+// another kind under the same key reads as absent instead of as garbage.
+const BOOL = 'b:';
+const LIST = 'l:';
+const TEXT = 's:';
+
+async function raw(key: string): Promise<string | undefined> {
+  const { value } = await Preferences.get({ key });
+  return value ?? undefined;
+}
+
+export const capacitorKeyValueStore = {
+  async getBool(key) {
+    const value = await raw(key);
+    if (value === `${BOOL}true`) return true;
+    if (value === `${BOOL}false`) return false;
+    return undefined;
+  },
+  setBool: (key, value) => Preferences.set({ key, value: `${BOOL}${value}` }),
+  async getString(key) {
+    const value = await raw(key);
+    return value?.startsWith(TEXT) ? value.slice(TEXT.length) : undefined;
+  },
+  setString: (key, value) => Preferences.set({ key, value: `${TEXT}${value}` }),
+  async getStringList(key) {
+    const value = await raw(key);
+    if (!value?.startsWith(LIST)) return undefined;
+    try {
+      const list: unknown = JSON.parse(value.slice(LIST.length));
+      return Array.isArray(list) && list.every((item) => typeof item === 'string') ? list : undefined;
+    } catch {
+      return undefined;
+    }
+  },
+  setStringList: (key, value) => Preferences.set({ key, value: `${LIST}${JSON.stringify(value)}` }),
+  remove: (key) => Preferences.remove({ key }),
+} satisfies KeyValueStore;

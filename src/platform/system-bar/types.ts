@@ -1,0 +1,4 @@
+export interface SystemBarPort {
+  /** Transparent status bar with light icons. */
+  applyDarkStyle(): Promise<void>;
+}

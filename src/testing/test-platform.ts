@@ -1,0 +1,41 @@
+import { type Container, createContainer } from '@/core/providers';
+import type { Platform } from '@/platform';
+import { FakeAnalytics } from '@/platform/analytics/fake';
+import { FakeAppInfo } from '@/platform/app-info/fake';
+import { FakeClock } from '@/platform/clock/fake';
+import { FakeIdentity } from '@/platform/identity/fake';
+import { FakeKeyValueStore } from '@/platform/key-value/fake';
+import { FakeLifecycle } from '@/platform/lifecycle/fake';
+import { testSettings } from '@/platform/settings/fake';
+import { FakeSystemBar } from '@/platform/system-bar/fake';
+import { FakeHttp } from './fake-http';
+
+/** Every port faked, with the fakes' test controls kept at hand. */
+export function fakePlatform() {
+  const http = new FakeHttp();
+  const fakes = {
+    settings: testSettings(),
+    httpFake: http,
+    http: http.fetch,
+    keyValue: new FakeKeyValueStore(),
+    lifecycle: new FakeLifecycle(),
+    appInfo: new FakeAppInfo(),
+    clock: new FakeClock(),
+    identity: new FakeIdentity(),
+    analytics: new FakeAnalytics(),
+    systemBar: new FakeSystemBar(),
+  };
+  return fakes satisfies Platform;
+}
+
+export type FakePlatform = ReturnType<typeof fakePlatform>;
+
+/** A provider container whose `platformProvider` holds fakes; override any of them. */
+export function createTestContainer(overrides: Partial<FakePlatform> = {}): {
+  container: Container;
+  platform: FakePlatform;
+} {
+  const platform = { ...fakePlatform(), ...overrides };
+  if (overrides.httpFake && !overrides.http) platform.http = overrides.httpFake.fetch;
+  return { container: createContainer(platform), platform };
+}
