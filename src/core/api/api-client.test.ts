@@ -77,7 +77,12 @@ describe('ApiClient requests', () => {
 describe('ApiClient error answers', () => {
   it.each([
     ['a JSON detail', jsonResponse({ detail: 'Missing' }, 404), 404, 'Missing'],
-    ['a non-text detail', jsonResponse('{"detail":[{"loc":"x","n":1.0}]}', 422), 422, '[{"loc":"x","n":1.0}]'],
+    [
+      'a non-text detail',
+      jsonResponse('{"detail":[{"loc":"x","n":1.0}]}', 422),
+      422,
+      '[{"loc":"x","n":1.0}]',
+    ],
     ['a null detail', jsonResponse('{"detail":null}', 400), 400, '{"detail":null}'],
     ['no detail member', jsonResponse('{"error":"x"}', 400), 400, '{"error":"x"}'],
     ['an HTML page', new Response('<h1>Bad gateway</h1>', { status: 502 }), 502, '<h1>Bad gateway</h1>'],

@@ -67,7 +67,8 @@ export class ApiClient {
   }
 
   async postFile(path: string, field: string, bytes: Uint8Array, fileName: string, contentType: string) {
-    if (!MEDIA_TYPE.test(contentType.trim())) throw new FormatError(`Tipo de contenido inválido: ${contentType}`);
+    if (!MEDIA_TYPE.test(contentType.trim()))
+      throw new FormatError(`Tipo de contenido inválido: ${contentType}`);
     const headers = await this.headers(false);
     // The multipart encoder writes its own Content-Type with the boundary.
     delete headers['Content-Type'];
@@ -114,7 +115,8 @@ export class ApiClient {
     let detail = decodeCharset(answer.body, answer.contentType);
     try {
       const value = parseJson(decodeUtf8(answer.body));
-      if (isJsonObject(value) && value.detail !== undefined && value.detail !== null) detail = jsonText(value.detail);
+      if (isJsonObject(value) && value.detail !== undefined && value.detail !== null)
+        detail = jsonText(value.detail);
     } catch {
       // Not JSON: the raw text is the detail.
     }
@@ -128,7 +130,10 @@ export class ApiClient {
   }
 
   private async send(method: string, uri: string, headers: Headers, body?: BodyInit): Promise<Answer> {
-    const response = await this.http(uri, body === undefined ? { method, headers } : { method, headers, body });
+    const response = await this.http(
+      uri,
+      body === undefined ? { method, headers } : { method, headers, body },
+    );
     return {
       status: response.status,
       contentType: response.headers.get('content-type'),

@@ -17,7 +17,12 @@ const MAY_HOLD_INTEGRAL_DOUBLE = /\.0+(?![0-9])|[0-9][eE]/;
 type Reviver = (this: unknown, key: string, value: unknown, context?: { source?: string }) => unknown;
 
 function reviveDoubles(_key: string, value: unknown, context?: { source?: string }): unknown {
-  if (typeof value === 'number' && Number.isInteger(value) && context?.source && /[.eE]/.test(context.source)) {
+  if (
+    typeof value === 'number' &&
+    Number.isInteger(value) &&
+    context?.source &&
+    /[.eE]/.test(context.source)
+  ) {
     return new JsonDouble(value);
   }
   return value;
@@ -110,7 +115,8 @@ class Parser {
       this.skipSpace();
       if (this.text.charCodeAt(this.pos++) !== 58) this.fail('se esperaba ":"');
       const member = this.value();
-      if (key === '__proto__') Object.defineProperty(result, key, { value: member, enumerable: true, writable: true });
+      if (key === '__proto__')
+        Object.defineProperty(result, key, { value: member, enumerable: true, writable: true });
       else result[key] = member;
       this.skipSpace();
       const c = this.text.charCodeAt(this.pos++);
@@ -169,7 +175,8 @@ class Parser {
     if (t.charCodeAt(i) === 45) i++;
     const digitsStart = i;
     while (isDigit(t.charCodeAt(i))) i++;
-    if (i === digitsStart || (t.charCodeAt(digitsStart) === 48 && i - digitsStart > 1)) this.fail('número inválido');
+    if (i === digitsStart || (t.charCodeAt(digitsStart) === 48 && i - digitsStart > 1))
+      this.fail('número inválido');
     if (t.charCodeAt(i) === 46) {
       fractional = true;
       const fractionStart = ++i;

@@ -1,4 +1,11 @@
-import { isJsonObject, JsonDouble, type JsonObject, type JsonValue, jsonNumber, jsonText } from './json-value';
+import {
+  isJsonObject,
+  JsonDouble,
+  type JsonObject,
+  type JsonValue,
+  jsonNumber,
+  jsonText,
+} from './json-value';
 
 /** A JSON document that parsed but does not have the shape a model needs. */
 export class JsonShapeError extends Error {
@@ -58,14 +65,22 @@ export function requireArray(object: JsonObject, key: string): JsonValue[] {
 
 // Optional members: absent or null gives the default; a present value of another kind fails.
 
-export function optString<D extends string | undefined>(object: JsonObject, key: string, fallback: D): string | D {
+export function optString<D extends string | undefined>(
+  object: JsonObject,
+  key: string,
+  fallback: D,
+): string | D {
   const value = object[key];
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'string') mistyped(key, 'texto', value);
   return value;
 }
 
-export function optNumber<D extends number | undefined>(object: JsonObject, key: string, fallback: D): number | D {
+export function optNumber<D extends number | undefined>(
+  object: JsonObject,
+  key: string,
+  fallback: D,
+): number | D {
   const value = object[key];
   if (value === undefined || value === null) return fallback;
   const number = jsonNumber(value);
@@ -73,12 +88,20 @@ export function optNumber<D extends number | undefined>(object: JsonObject, key:
   return number;
 }
 
-export function optInt<D extends number | undefined>(object: JsonObject, key: string, fallback: D): number | D {
+export function optInt<D extends number | undefined>(
+  object: JsonObject,
+  key: string,
+  fallback: D,
+): number | D {
   const value = optNumber(object, key, undefined);
   return value === undefined ? fallback : Math.trunc(value);
 }
 
-export function optBool<D extends boolean | undefined>(object: JsonObject, key: string, fallback: D): boolean | D {
+export function optBool<D extends boolean | undefined>(
+  object: JsonObject,
+  key: string,
+  fallback: D,
+): boolean | D {
   const value = object[key];
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'boolean') mistyped(key, 'booleano', value);
@@ -99,7 +122,11 @@ export function optArray(object: JsonObject, key: string): JsonValue[] | undefin
 }
 
 /** The text form of whatever value is present; absent or null gives the default. */
-export function optText<D extends string | undefined>(object: JsonObject, key: string, fallback: D): string | D {
+export function optText<D extends string | undefined>(
+  object: JsonObject,
+  key: string,
+  fallback: D,
+): string | D {
   const value = object[key];
   return value === undefined || value === null ? fallback : jsonText(value);
 }

@@ -23,7 +23,9 @@ export class Container {
   }
 
   /** The awaited value of an asynchronous provider. */
-  future<T>(provider: AsyncProvider<T> | { readonly futureAtom: AsyncProvider<T>['futureAtom'] }): Promise<T> {
+  future<T>(
+    provider: AsyncProvider<T> | { readonly futureAtom: AsyncProvider<T>['futureAtom'] },
+  ): Promise<T> {
     return this.store.get(provider.futureAtom);
   }
 

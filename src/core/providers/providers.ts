@@ -6,14 +6,21 @@ import { type Atom, atom, createStore, type Getter, type PrimitiveAtom } from 'j
 import { atomWithObservable, unwrap } from 'jotai/utils';
 
 export type AsyncState<T> =
-  | { readonly status: 'loading'; readonly reloading: true; readonly value?: undefined; readonly error?: undefined }
+  | {
+      readonly status: 'loading';
+      readonly reloading: true;
+      readonly value?: undefined;
+      readonly error?: undefined;
+    }
   | { readonly status: 'data'; readonly value: T; readonly reloading: boolean; readonly error?: undefined }
   | { readonly status: 'error'; readonly error: unknown; readonly reloading: boolean; readonly value?: T };
 
 export const loadingState: AsyncState<never> = { status: 'loading', reloading: true };
 export const dataState = <T>(value: T): AsyncState<T> => ({ status: 'data', value, reloading: false });
 export const errorState = <T>(error: unknown, value?: T): AsyncState<T> =>
-  value === undefined ? { status: 'error', error, reloading: false } : { status: 'error', error, value, reloading: false };
+  value === undefined
+    ? { status: 'error', error, reloading: false }
+    : { status: 'error', error, value, reloading: false };
 
 /** What a provider yields to its watchers. */
 export interface Provider<V> {
@@ -76,7 +83,11 @@ interface AsyncOptions {
 }
 
 /** An asynchronous provider: loading, data or error; keeps the last value while it reloads. */
-export function asyncProvider<T>(name: string, read: (ref: Ref) => Promise<T>, options: AsyncOptions = {}): AsyncProvider<T> {
+export function asyncProvider<T>(
+  name: string,
+  read: (ref: Ref) => Promise<T>,
+  options: AsyncOptions = {},
+): AsyncProvider<T> {
   const epoch = atom(0);
   if (options.autoDispose) epoch.onMount = (set) => () => set((n) => n + 1);
   const futureAtom = atom((get) => {
@@ -90,7 +101,10 @@ export function asyncProvider<T>(name: string, read: (ref: Ref) => Promise<T>, o
       return errorState<T>(error);
     }
   });
-  const view = unwrap(settled, (previous): AsyncState<T> => (previous ? { ...previous, reloading: true } : loadingState));
+  const view = unwrap(
+    settled,
+    (previous): AsyncState<T> => (previous ? { ...previous, reloading: true } : loadingState),
+  );
   return { kind: 'async', name, atom: view, futureAtom, epoch };
 }
 
@@ -99,7 +113,10 @@ export interface Subscribable<T> {
 }
 
 /** A stream provider: the latest event of a stream (loading until the first one, error on failure). */
-export function streamProvider<T>(name: string, read: (ref: Ref) => Subscribable<T>): Provider<AsyncState<T>> {
+export function streamProvider<T>(
+  name: string,
+  read: (ref: Ref) => Subscribable<T>,
+): Provider<AsyncState<T>> {
   const stateAtom = atomWithObservable<AsyncState<T>>(
     (get) => {
       const source = read(refOf(get));
@@ -170,7 +187,7 @@ export function asyncNotifierProvider<S, N>(
   return { ...provider, epoch: initial.epoch, futureAtom: initial.futureAtom };
 }
 
-export { type Store as JotaiStore, createStore };
+export { createStore, type Store as JotaiStore };
 
 export interface RootProvider<T> extends Provider<T> {
   readonly kind: 'root';

@@ -14,7 +14,8 @@ export function parseIsoDate(text: string): Date | undefined {
   const hour = Number(h);
   const minute = Number(mi);
   const second = Number(s);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59)
+    return undefined;
   const millis = fraction ? Math.trunc(Number(`0.${fraction}`) * 1000) : 0;
   let date: Date;
   if (zone === undefined) {

@@ -14,7 +14,12 @@ const PUBLIC_DEFAULTS = {
   VITE_APP_DOWNLOAD_URL: 'https://varnel.cl/descargas/varnel.apk',
 } as const;
 
-function address(source: Source, key: string, fallback: string, { allowEmpty = false, httpsOnly = false } = {}) {
+function address(
+  source: Source,
+  key: string,
+  fallback: string,
+  { allowEmpty = false, httpsOnly = false } = {},
+) {
   const raw = source[key];
   const value = (typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : fallback).replace(/\/+$/, '');
   if (value === '' && allowEmpty) return value;
@@ -27,7 +32,8 @@ function address(source: Source, key: string, fallback: string, { allowEmpty = f
     throw new SettingsError(`${key}: "${value}" is not an address`);
   }
   const allowed = httpsOnly ? ['https:'] : ['https:', 'http:'];
-  if (!allowed.includes(url.protocol)) throw new SettingsError(`${key}: "${value}" must use ${allowed.join(' or ')}`);
+  if (!allowed.includes(url.protocol))
+    throw new SettingsError(`${key}: "${value}" must use ${allowed.join(' or ')}`);
   return value;
 }
 

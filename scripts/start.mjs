@@ -1,0 +1,39 @@
+// `npm start`: installs what is missing, starts the local backend and serves the app.
+import { bin, ensureDependencies, startProcess } from './lib.mjs';
+
+ensureDependencies();
+
+const children = [];
+const stop = () => {
+  for (const child of children) child.kill('SIGTERM');
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+
+function waitForLine(child, pattern, label) {
+  return new Promise((resolve, reject) => {
+    let buffer = '';
+    child.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      buffer += chunk;
+      const match = pattern.exec(buffer);
+      if (match) resolve(match[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`${label} exited with code ${code}`)));
+  });
+}
+
+const backendPort = process.env.VARNEL_PORT ?? '8787';
+const backend = startProcess(bin('tsx'), ['server/main.ts'], { VARNEL_PORT: backendPort });
+children.push(backend);
+const backendUrl = await waitForLine(backend, /listening on (http:\/\/\S+)/, 'The backend');
+
+const app = startProcess(bin('vite'), ['--host', 'localhost'], { VARNEL_BACKEND_URL: backendUrl });
+children.push(app);
+const appUrl = await waitForLine(app, /Local:\s+(http:\/\/\S+)/, 'The app server').catch((error) => {
+  console.error(error.message);
+  stop();
+});
+
+console.log(`\nVarnel is running.\n  App:     ${appUrl}\n  Backend: ${backendUrl}\nPress Ctrl+C to stop.`);

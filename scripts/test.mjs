@@ -1,0 +1,24 @@
+// `npm test`: installs what is missing, then typecheck, lint, unit tests, build and browser tests.
+import { bin, ensureChromium, ensureDependencies, run } from './lib.mjs';
+
+ensureDependencies();
+const chromium = ensureChromium();
+
+const steps = [
+  ['typecheck', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
+  ['typecheck (service worker)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.sw.json']],
+  ['lint', bin('biome'), ['ci', '.']],
+  ['unit tests', bin('vitest'), ['run']],
+  ['build', bin('vite'), ['build']],
+  ['browser tests', bin('playwright'), ['test']],
+];
+
+for (const [name, command, args] of steps) {
+  console.log(`\n▶ ${name}`);
+  const status = run(command, args, { env: { ...process.env, CHROMIUM_PATH: chromium } });
+  if (status !== 0) {
+    console.error(`\n✖ ${name} failed.`);
+    process.exit(status);
+  }
+}
+console.log('\n✔ All checks passed.');

@@ -1,0 +1,40 @@
+import '@/core/theme/fonts';
+import { registerSW } from 'virtual:pwa-register';
+import { setDefaultOptions } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AnalyticsService } from '@/core/analytics/analytics-service';
+import { ContainerScope, createContainer } from '@/core/providers';
+import { readSettings } from '@/platform/settings/read-settings';
+import { createPlatform } from './app/platform-selection';
+import { VarnelApp } from './app/varnel-app';
+
+/** Start-up, once per page load, strictly in this order. Nothing is caught: a failure stops here. */
+async function main(): Promise<void> {
+  // 1. The toolkit's binding: the document the root renders into.
+  const host = document.getElementById('root');
+  if (!host) throw new Error('missing #root');
+  // 2. Date formatting data: the default locale, which the app never changes.
+  setDefaultOptions({ locale: enUS });
+  // 3. The cloud services, from the deployment settings.
+  const settings = readSettings(import.meta.env);
+  const platform = createPlatform(settings);
+  AnalyticsService.initialize(platform.analytics);
+  // 4. The background push entry lives in the service worker: register it, nothing to wait for.
+  if (import.meta.env.PROD) registerSW({ immediate: true });
+  // 6. Not waited for.
+  void AnalyticsService.logAppOpen();
+  // 7. System bars.
+  await platform.systemBar.applyDarkStyle();
+  // 8. The root inside one provider container.
+  createRoot(host).render(
+    <StrictMode>
+      <ContainerScope container={createContainer(platform)}>
+        <VarnelApp />
+      </ContainerScope>
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,4 @@
+/** The critical earthquake alert service's background operation, as the background push entry sees it. */
+export interface BackgroundAlertPresenter {
+  presentInBackground(data: Readonly<Record<string, string>>): Promise<void>;
+}
