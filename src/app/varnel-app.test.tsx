@@ -1,0 +1,26 @@
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { ContainerScope } from '@/core/providers';
+import { BiometricLockGate } from '@/features/auth/biometric-lock-gate';
+import { createTestContainer } from '@/testing/test-platform';
+import { VarnelApp } from './varnel-app';
+
+describe('VarnelApp', () => {
+  it('shows the routed page in the dark theme under the title Varnel', async () => {
+    const { container } = createTestContainer();
+    render(
+      <ContainerScope container={container}>
+        <VarnelApp />
+      </ContainerScope>,
+    );
+    expect(await screen.findByRole('heading', { name: 'Varnel' })).toBeVisible();
+    expect(document.title).toBe('Varnel');
+    expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(16, 20, 21)');
+  });
+
+  it('keeps the gate around an empty box of zero size before any page exists', () => {
+    render(<BiometricLockGate />);
+    const box = screen.getByTestId('empty-page');
+    expect([getComputedStyle(box).width, getComputedStyle(box).height]).toEqual(['0px', '0px']);
+  });
+});

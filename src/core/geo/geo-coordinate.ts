@@ -1,0 +1,5 @@
+/** A position in decimal degrees (WGS-84). */
+export interface GeoCoordinate {
+  readonly latitude: number;
+  readonly longitude: number;
+}

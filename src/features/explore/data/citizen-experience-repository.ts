@@ -1,0 +1,95 @@
+/**
+ * The citizen map feed. Two caches: answers kept in memory for 45 s per selection and coarse
+ * viewport, and on the device the last answer that parsed per selection, served when a request fails.
+ */
+import type { ApiClient, Query } from '@/core/api/api-client';
+import { asObject, type JsonObject, jsonEncode, parseJson } from '@/core/json';
+import type { Clock } from '@/platform/clock/types';
+import type { KeyValueStore } from '@/platform/key-value/types';
+import { type CitizenEvent, eventsFromFeatureCollection } from '../models/citizen-event';
+import type { CitizenMapLayer } from '../models/citizen-map-layer';
+import { mapEventsEndpoint, memoryKey, storedCopyKey } from './map-events-keys';
+
+export interface CitizenExperienceRepository {
+  /**
+   * The events of the layers in `bbox` ("west,south,east,north", or none for the whole country)
+   * and the regions. Fails with the request's error only when no stored copy exists.
+   */
+  fetchMapEvents(
+    bbox: string | null | undefined,
+    regions: ReadonlySet<string>,
+    layers: ReadonlySet<CitizenMapLayer>,
+  ): Promise<readonly CitizenEvent[]>;
+}
+
+export interface CachedMapEvents {
+  readonly events: readonly CitizenEvent[];
+  readonly savedAt: Date;
+}
+
+const MEMORY_TTL_MS = 45_000;
+
+export class ApiCitizenExperienceRepository implements CitizenExperienceRepository {
+  /** Entries are replaced, never removed; the map lives as long as the repository. */
+  readonly mapEventsCache = new Map<string, CachedMapEvents>();
+
+  constructor(
+    private readonly api: ApiClient,
+    private readonly store: KeyValueStore,
+    private readonly clock: Clock,
+  ) {}
+
+  async fetchMapEvents(
+    bbox: string | null | undefined,
+    regions: ReadonlySet<string>,
+    layers: ReadonlySet<CitizenMapLayer>,
+  ): Promise<readonly CitizenEvent[]> {
+    const copyKey = storedCopyKey(layers, regions);
+    const cacheKey = memoryKey(copyKey, bbox);
+    const cached = this.mapEventsCache.get(cacheKey);
+    if (cached && this.clock.now().getTime() - cached.savedAt.getTime() < MEMORY_TTL_MS) return cached.events;
+
+    let events: CitizenEvent[];
+    try {
+      const answer = asObject(
+        await this.api.get(mapEventsEndpoint(layers), mapQuery(bbox, regions, layers)),
+        'respuesta',
+      );
+      events = eventsFromFeatureCollection(answer, this.clock.now());
+      await this.keepCopy(copyKey, answer);
+    } catch (error) {
+      return this.fromStoredCopy(copyKey, layers, error);
+    }
+    this.mapEventsCache.set(cacheKey, { events, savedAt: this.clock.now() });
+    return events;
+  }
+
+  // Only an answer that parsed replaces the copy: a malformed one must not cost the offline fallback.
+  // A store that cannot be written does not fail the fetch; the fresh events are still served.
+  private async keepCopy(key: string, answer: JsonObject): Promise<void> {
+    try {
+      await this.store.setString(key, jsonEncode(answer));
+    } catch {
+      // The previous copy, if any, stays.
+    }
+  }
+
+  // The copy is not cut to the viewport and does not enter the memory cache.
+  private async fromStoredCopy(key: string, layers: ReadonlySet<CitizenMapLayer>, failure: unknown) {
+    const text = await this.store.getString(key);
+    if (text === undefined) throw failure;
+    const events = eventsFromFeatureCollection(asObject(parseJson(text), 'copia guardada'), this.clock.now());
+    return events.filter((event) => [...layers].some((layer) => layer.matches(event)));
+  }
+}
+
+function mapQuery(
+  bbox: string | null | undefined,
+  regions: ReadonlySet<string>,
+  layers: ReadonlySet<CitizenMapLayer>,
+) {
+  const query: Record<string, string> = { types: [...layers].map((layer) => layer.key).join(',') };
+  if (bbox !== null && bbox !== undefined) query.bbox = bbox;
+  if (regions.size > 0) query.regions = [...regions].join(',');
+  return query satisfies Query;
+}
