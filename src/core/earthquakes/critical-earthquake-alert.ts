@@ -1,0 +1,143 @@
+import type { GeoCoordinate } from '@/core/geo/geo-coordinate';
+import { vincentyDistanceMeters } from '@/core/geo/vincenty';
+import { parseIsoDate } from '@/core/time/iso-date';
+import type { Clock } from '@/platform/clock/types';
+
+/** Push data of a critical earthquake: every value already in its text form. */
+export type EarthquakePushData = Readonly<Record<string, string | undefined>>;
+
+const S_WAVE_KM_PER_SECOND = 3.5;
+const MAX_WAVE_RADIUS_METERS = 2_500_000;
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+function value(data: EarthquakePushData, key: string): string | undefined {
+  return Object.hasOwn(data, key) ? data[key] : undefined;
+}
+
+/** A decimal number, or 0 when absent or not one (a NaN or infinite value would spoil the arithmetic). */
+function decimal(data: EarthquakePushData, key: string): number {
+  const text = value(data, key)?.trim();
+  if (text === undefined || !DECIMAL.test(text)) return 0;
+  const parsed = Number(text);
+  return Number.isFinite(parsed) ? parsed : 0;
+}
+
+function isTrue(text: string | undefined): boolean {
+  return text?.trim().toLowerCase() === 'true';
+}
+
+interface AlertFields {
+  readonly eventId: string;
+  readonly magnitude: number;
+  readonly epicenter: GeoCoordinate;
+  readonly depthKm: number;
+  readonly occurredAt: Date;
+  readonly reference: string;
+  readonly source: string;
+  readonly isDrill: boolean;
+  readonly userLocation: GeoCoordinate | undefined;
+}
+
+/**
+ * A critical earthquake alert from push data. The time-dependent getters read the clock on every
+ * evaluation, so a card redrawn each second counts down without keeping any timer state here.
+ */
+export class CriticalEarthquakeAlert {
+  readonly eventId: string;
+  readonly magnitude: number;
+  readonly epicenter: GeoCoordinate;
+  readonly depthKm: number;
+  /** Origin time, an instant. */
+  readonly occurredAt: Date;
+  readonly reference: string;
+  readonly source: string;
+  readonly isDrill: boolean;
+  readonly userLocation: GeoCoordinate | undefined;
+  private readonly clock: Clock;
+
+  private constructor(fields: AlertFields, clock: Clock) {
+    this.eventId = fields.eventId;
+    this.magnitude = fields.magnitude;
+    this.epicenter = fields.epicenter;
+    this.depthKm = fields.depthKm;
+    this.occurredAt = fields.occurredAt;
+    this.reference = fields.reference;
+    this.source = fields.source;
+    this.isDrill = fields.isDrill;
+    this.userLocation = fields.userLocation;
+    this.clock = clock;
+    Object.freeze(this);
+  }
+
+  /** Never fails: a missing or malformed value takes its default. */
+  static fromData(data: EarthquakePushData, clock: Clock): CriticalEarthquakeAlert {
+    const occurredAtText = value(data, 'occurred_at');
+    const fields: AlertFields = {
+      eventId: value(data, 'event_id') ?? '',
+      magnitude: decimal(data, 'magnitude'),
+      epicenter: Object.freeze({
+        latitude: decimal(data, 'latitude'),
+        longitude: decimal(data, 'longitude'),
+      }),
+      depthKm: decimal(data, 'depth_km'),
+      occurredAt: (occurredAtText === undefined ? undefined : parseIsoDate(occurredAtText)) ?? clock.now(),
+      reference: value(data, 'reference') ?? value(data, 'region') ?? 'Chile',
+      source: value(data, 'source') ?? 'Varnel',
+      isDrill: isTrue(value(data, 'simulation')) || isTrue(value(data, 'drill')),
+      userLocation: undefined,
+    };
+    return new CriticalEarthquakeAlert(fields, clock);
+  }
+
+  /** A copy located at `location`; `undefined` gives a copy without location. */
+  withUserLocation(location: GeoCoordinate | undefined): CriticalEarthquakeAlert {
+    return new CriticalEarthquakeAlert({ ...this, userLocation: location }, this.clock);
+  }
+
+  /** Whole kilometres from the device to the epicentre; undefined without a device position. */
+  get epicentralDistanceKm(): number | undefined {
+    if (this.userLocation === undefined) return undefined;
+    const meters = vincentyDistanceMeters(this.epicenter, this.userLocation);
+    // Never negative, so rounding half up is rounding half away from zero.
+    return Number.isFinite(meters) ? Math.round(meters * 0.001) : 0;
+  }
+
+  /** Seconds since the origin time; an origin time in the future counts as 0. */
+  get elapsedSeconds(): number {
+    const millis = Math.trunc(this.clock.now().getTime() - this.occurredAt.getTime());
+    return Math.max(0, millis / 1000);
+  }
+
+  /** S-wave travel time from the hypocentre to the device, from the whole-kilometre distance. */
+  get estimatedSArrivalSeconds(): number | undefined {
+    const distanceKm = this.epicentralDistanceKm;
+    if (distanceKm === undefined) return undefined;
+    return Math.hypot(distanceKm, this.depthKm) / S_WAVE_KM_PER_SECOND;
+  }
+
+  /** Whole seconds until the S wave arrives; below 1 once it should have arrived. */
+  get remainingSArrivalSeconds(): number | undefined {
+    const estimate = this.estimatedSArrivalSeconds;
+    if (estimate === undefined) return undefined;
+    // `+ 0` turns the -0 of a ceiling just below zero into 0.
+    return Math.ceil(estimate - this.elapsedSeconds) + 0;
+  }
+
+  /** Radius in metres now reached by a wave front travelling at `speedKmPerSecond`. */
+  waveRadiusMeters(speedKmPerSecond: number): number {
+    const meters = this.elapsedSeconds * speedKmPerSecond * 1000;
+    return Math.min(MAX_WAVE_RADIUS_METERS, Math.max(0, meters));
+  }
+
+  get arrivalLabel(): string {
+    const remaining = this.remainingSArrivalSeconds;
+    if (remaining === undefined) return 'Tiempo de llegada no disponible';
+    if (remaining > 0) return `Onda fuerte estimada en ~${remaining} s`;
+    return 'La onda fuerte podría haber llegado';
+  }
+}
+
+/** The magnitude as every alert text writes it: one decimal (6.8, 6.0). */
+export function formatMagnitude(magnitude: number): string {
+  return magnitude.toFixed(1);
+}

@@ -1,0 +1,126 @@
+import CloseIcon from '@mui/icons-material/Close';
+import VibrationIcon from '@mui/icons-material/Vibration';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { argb, withOpacity } from '@/core/theme';
+import { type CriticalEarthquakeAlert, formatMagnitude } from './critical-earthquake-alert';
+
+const WHITE = 0xffffffff;
+const ARRIVAL_PENDING = 0xffffd166;
+const ARRIVAL_PASSED = 0xffffa6a6;
+
+interface CardLook {
+  readonly accent: number;
+  readonly background: number;
+  readonly title: string;
+  readonly footnote: string;
+}
+
+const REAL_ALERT: CardLook = {
+  accent: 0xffffb4ab,
+  background: 0xff2b1012,
+  title: 'SISMO CRÍTICO · M',
+  footnote: 'Estimación orientativa P/S. Protégete y sigue información oficial.',
+};
+
+const DRILL: CardLook = {
+  accent: 0xffadc6ff,
+  background: 0xff10253a,
+  title: 'SIMULACRO SÍSMICO · M',
+  footnote: 'Prueba controlada. No corresponde a un evento real.',
+};
+
+/** Gold while the strong wave is still on its way; red once unknown or due. */
+function arrivalColor(alert: CriticalEarthquakeAlert): number {
+  const remaining = alert.remainingSArrivalSeconds;
+  return remaining !== undefined && remaining >= 1 ? ARRIVAL_PENDING : ARRIVAL_PASSED;
+}
+
+function placeLine(alert: CriticalEarthquakeAlert): string {
+  const km = alert.epicentralDistanceKm;
+  return km === undefined ? alert.reference : `${alert.reference} · ${km.toFixed(0)} km del epicentro`;
+}
+
+/** Redraws once a second while mounted; the alert's getters read the clock on each draw. */
+function useEverySecond(): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setTick((tick) => tick + 1), 1000);
+    return () => clearInterval(timer);
+  }, []);
+}
+
+interface CriticalEarthquakeCardProps {
+  alert: CriticalEarthquakeAlert;
+  onClose: () => void;
+}
+
+/** The panel laid over the map while a critical earthquake alert is active. */
+export function CriticalEarthquakeCard({ alert, onClose }: CriticalEarthquakeCardProps) {
+  useEverySecond();
+  const look = alert.isDrill ? DRILL : REAL_ALERT;
+  return (
+    <Box
+      data-testid="critical-earthquake-card"
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: '12px',
+        padding: '14px 8px 14px 14px',
+        borderRadius: '20px',
+        border: `1px solid ${withOpacity(look.accent, 0.72)}`,
+        backgroundColor: withOpacity(look.background, 0.96),
+        boxShadow: '0 18px 42px rgba(0, 0, 0, 0.6), 0 4px 12px rgba(0, 0, 0, 0.45)',
+      }}
+    >
+      <Box
+        data-testid="critical-earthquake-badge"
+        sx={{
+          display: 'flex',
+          flexShrink: 0,
+          alignItems: 'center',
+          justifyContent: 'center',
+          width: '44px',
+          height: '44px',
+          borderRadius: '50%',
+          backgroundColor: argb(look.accent),
+          color: argb(look.background),
+        }}
+      >
+        <VibrationIcon />
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px', flex: 1, minWidth: 0 }}>
+        <Typography component="h2" sx={{ fontSize: '16px', fontWeight: 800, color: argb(WHITE) }}>
+          {`${look.title}${formatMagnitude(alert.magnitude)}`}
+        </Typography>
+        <Typography sx={{ fontSize: '14px', fontWeight: 700, color: argb(arrivalColor(alert)) }}>
+          {alert.arrivalLabel}
+        </Typography>
+        <Typography
+          sx={{
+            fontSize: '13px',
+            color: withOpacity(WHITE, 0.86),
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {placeLine(alert)}
+        </Typography>
+        <Typography sx={{ fontSize: '11px', lineHeight: 1.35, color: withOpacity(WHITE, 0.66) }}>
+          {look.footnote}
+        </Typography>
+      </Box>
+      <Tooltip title="Cerrar visualización">
+        <IconButton aria-label="Cerrar visualización" onClick={onClose} sx={{ color: argb(WHITE) }}>
+          <CloseIcon />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
