@@ -10,7 +10,7 @@ test('the app starts on its dark frame and records the app opening', async ({ pa
   const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   expect(background).toBe('rgb(16, 20, 21)');
   await expect
-    .poll(async () => (await ops<{ name: string }[]>('/analytics/events?name=app_open')).length)
+    .poll(async () => (await ops<{ items: unknown[] }>('/analytics/events?name=app_open')).items.length)
     .toBeGreaterThan(0);
   await saveScreenshot(page, 'app-start');
   expect(errors).toEqual([]);

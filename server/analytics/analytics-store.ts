@@ -1,0 +1,81 @@
+// Usage events sent by the app. Names and parameters follow the analytics rules of the app
+// (lower-case snake_case names, text or integer values); the server stamps the arrival time.
+import type { Db } from '../db/database';
+
+export type AnalyticsParams = Record<string, string | number>;
+
+export interface AnalyticsEvent {
+  id: number;
+  name: string;
+  params: AnalyticsParams;
+  received_at: string;
+}
+
+export const EVENT_NAME = /^[a-z][a-z0-9_]{0,39}$/;
+const MAX_PARAMS = 25;
+const MAX_TEXT_LENGTH = 100;
+
+export class AnalyticsInputError extends Error {}
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function checkParams(value: unknown): AnalyticsParams {
+  if (value === undefined || value === null) return {};
+  if (!isPlainObject(value)) throw new AnalyticsInputError('params debe ser un objeto');
+  const entries = Object.entries(value);
+  if (entries.length > MAX_PARAMS) {
+    throw new AnalyticsInputError(`params admite como máximo ${MAX_PARAMS} claves`);
+  }
+  for (const [key, param] of entries) {
+    if (!EVENT_NAME.test(key)) throw new AnalyticsInputError(`Nombre de parámetro inválido: ${key}`);
+    const ok =
+      (typeof param === 'string' && param.length <= MAX_TEXT_LENGTH) ||
+      (typeof param === 'number' && Number.isSafeInteger(param));
+    if (!ok) {
+      throw new AnalyticsInputError(
+        `El parámetro ${key} debe ser un texto de hasta ${MAX_TEXT_LENGTH} caracteres o un número entero`,
+      );
+    }
+  }
+  return Object.fromEntries(entries) as AnalyticsParams;
+}
+
+/** Validates an incoming body; throws AnalyticsInputError with the Spanish reason. */
+export function parseAnalyticsBody(body: unknown): { name: string; params: AnalyticsParams } {
+  if (!isPlainObject(body)) throw new AnalyticsInputError('Se espera un objeto JSON con name y params');
+  const { name } = body;
+  if (typeof name !== 'string') throw new AnalyticsInputError('Falta el nombre del evento');
+  if (!EVENT_NAME.test(name)) throw new AnalyticsInputError(`Nombre de evento inválido: ${name}`);
+  return { name, params: checkParams(body.params) };
+}
+
+export function insertAnalyticsEvent(db: Db, name: string, params: AnalyticsParams, now = new Date()): void {
+  db.prepare('INSERT INTO analytics_events (name, params, received_at) VALUES (?, ?, ?)').run(
+    name,
+    JSON.stringify(params),
+    now.toISOString(),
+  );
+}
+
+interface AnalyticsRow {
+  id: number;
+  name: string;
+  params: string;
+  received_at: string;
+}
+
+export function recentAnalyticsEvents(db: Db, limit: number, name?: string): AnalyticsEvent[] {
+  const rows = (
+    name === undefined
+      ? db
+          .prepare('SELECT id, name, params, received_at FROM analytics_events ORDER BY id DESC LIMIT ?')
+          .all(limit)
+      : db
+          .prepare(
+            'SELECT id, name, params, received_at FROM analytics_events WHERE name = ? ORDER BY id DESC LIMIT ?',
+          )
+          .all(name, limit)
+  ) as AnalyticsRow[];
+  return rows.map((row) => ({ ...row, params: JSON.parse(row.params) as AnalyticsParams }));
+}

@@ -1,0 +1,99 @@
+// Local backend of Varnel: builds the Fastify server on the SQLite database and, when run
+// directly, listens on the configured address.
+import { realpathSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { type Db, openDatabase } from './db/database';
+import { migrate } from './db/migrate';
+import { MIGRATIONS } from './db/migrations';
+import { seedIfEmpty } from './db/seed/index';
+import { analyticsRoutes } from './routes/analytics';
+import { healthRoutes } from './routes/health';
+import { installErrorHandlers } from './routes/http-errors';
+import { mapLayersRoutes } from './routes/map-layers';
+import { opsRoutes } from './routes/ops';
+import { tileRoutes } from './routes/tiles';
+import { loadSettings, type Settings, SettingsError } from './settings';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
+
+const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
+
+export function isAllowedOrigin(settings: Pick<Settings, 'appOrigins'>, origin: string): boolean {
+  return settings.appOrigins === null ? LOCAL_ORIGIN.test(origin) : settings.appOrigins.includes(origin);
+}
+
+/** Opens (and migrates, and seeds when enabled) the database and registers every route. */
+export async function buildServer(settings: Settings): Promise<FastifyInstance> {
+  const db = openDatabase(settings.dbFile);
+  try {
+    migrate(db, MIGRATIONS);
+    if (settings.seed) seedIfEmpty(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  // Only errors are logged; request lines would be noise, and nothing logged carries headers.
+  const app = Fastify({ logger: { level: 'error' } });
+  app.decorate('db', db);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  installErrorHandlers(app);
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin === undefined || isAllowedOrigin(settings, origin)),
+    methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+  });
+  await app.register(healthRoutes);
+  await app.register(mapLayersRoutes(db), { prefix: '/api/v1' });
+  await app.register(analyticsRoutes(db), { prefix: '/analytics' });
+  await app.register(opsRoutes({ db, operatorKey: settings.operatorKey }), { prefix: '/ops' });
+  await app.register(tileRoutes(), { prefix: '/tiles' });
+  return app;
+}
+
+/** The port actually bound (differs from the setting when 0 asked for any free port). */
+export function boundPort(app: FastifyInstance): number {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('The server is not listening');
+  return address.port;
+}
+
+async function run(): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = loadSettings();
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(`Invalid setting: ${error.message}`);
+    process.exit(1);
+  }
+  const app = await buildServer(settings);
+  await app.listen({ host: settings.host, port: settings.port });
+  if (settings.operatorKeySource.kind === 'file') {
+    console.error(`Operator key stored in ${settings.operatorKeySource.path}`);
+  }
+  console.log(`Varnel backend listening on http://localhost:${boundPort(app)}`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+}
+
+const entry = process.argv[1];
+if (entry !== undefined && realpathSync(entry) === realpathSync(fileURLToPath(import.meta.url))) {
+  run().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,81 @@
+// Citizen map feeds: GeoJSON of the requested layers, optionally narrowed to a viewport and regions.
+// The map and mobility endpoints share one handler; the app picks the endpoint, not the layer set.
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/database';
+import { isLayerKey, isRegionId, type LayerKey } from '../events/catalog';
+import { featureCollectionText, type MapEventFilter, queryMapEvents } from '../events/event-store';
+import type { BoundingBox } from '../events/geometry';
+import { sendDetail } from './http-errors';
+
+export class QueryError extends Error {}
+
+const DECIMAL = /^[-+]?(\d+(\.\d*)?|\.\d+)$/;
+
+function single(query: Record<string, unknown>, name: string): string | undefined {
+  const value = query[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw new QueryError(`El parámetro ${name} no puede repetirse`);
+  return value.trim() === '' ? undefined : value;
+}
+
+function parseTypes(raw: string | undefined): LayerKey[] {
+  if (raw === undefined) throw new QueryError('Falta el parámetro types');
+  return raw.split(',').map((part) => {
+    const key = part.trim();
+    if (!isLayerKey(key)) throw new QueryError(`Capa desconocida: ${key || '(vacía)'}`);
+    return key;
+  });
+}
+
+export function parseBbox(raw: string): BoundingBox {
+  const parts = raw.split(',').map((part) => part.trim());
+  if (parts.length !== 4 || !parts.every((part) => DECIMAL.test(part))) {
+    throw new QueryError('bbox inválido: se esperan cuatro números oeste,sur,este,norte');
+  }
+  const [west, south, east, north] = parts.map(Number) as [number, number, number, number];
+  if (Math.abs(west) > 180 || Math.abs(east) > 180) {
+    throw new QueryError('bbox inválido: las longitudes deben estar entre -180 y 180');
+  }
+  if (Math.abs(south) > 90 || Math.abs(north) > 90) {
+    throw new QueryError('bbox inválido: las latitudes deben estar entre -90 y 90');
+  }
+  if (south > north) throw new QueryError('bbox inválido: la latitud sur es mayor que la norte');
+  return { west, south, east, north };
+}
+
+function parseRegions(raw: string): string[] {
+  return raw.split(',').map((part) => {
+    const id = part.trim();
+    if (!isRegionId(id)) throw new QueryError(`Región desconocida: ${id || '(vacía)'}`);
+    return id;
+  });
+}
+
+export function parseMapQuery(query: Record<string, unknown>): MapEventFilter {
+  const layers = [...new Set(parseTypes(single(query, 'types')))];
+  const bboxText = single(query, 'bbox');
+  const regionsText = single(query, 'regions');
+  return {
+    layers,
+    ...(bboxText === undefined ? {} : { bbox: parseBbox(bboxText) }),
+    ...(regionsText === undefined ? {} : { regions: [...new Set(parseRegions(regionsText))] }),
+  };
+}
+
+export function mapLayersRoutes(db: Db): FastifyPluginAsync {
+  return async (app) => {
+    const handler = async (request: FastifyRequest, reply: FastifyReply) => {
+      let filter: MapEventFilter;
+      try {
+        filter = parseMapQuery(request.query as Record<string, unknown>);
+      } catch (error) {
+        if (error instanceof QueryError) return sendDetail(reply, 422, error.message);
+        throw error;
+      }
+      const body = featureCollectionText(queryMapEvents(db, filter));
+      return reply.type('application/json; charset=utf-8').send(body);
+    };
+    app.get('/citizen/map/layers', handler);
+    app.get('/citizen/mobility/layers', handler);
+  };
+}

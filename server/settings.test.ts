@@ -1,0 +1,89 @@
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadSettings, SettingsError } from './settings';
+
+const KEY = 'k'.repeat(24);
+const dirs: string[] = [];
+const tempDir = (): string => {
+  const dir = mkdtempSync(join(tmpdir(), 'varnel-settings-'));
+  dirs.push(dir);
+  return dir;
+};
+
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('loadSettings', () => {
+  it('uses the development defaults', () => {
+    const settings = loadSettings({ VARNEL_OPERATOR_KEY: KEY });
+    expect(settings).toMatchObject({ host: '127.0.0.1', port: 8787, appOrigins: null, seed: true });
+    expect(settings.dataDir).toMatch(/[/\\]\.data$/);
+    expect(settings.dbFile).toBe(join(settings.dataDir, 'varnel.db'));
+    expect(settings.operatorKeySource).toEqual({ kind: 'env' });
+  });
+
+  it('reads every variable', () => {
+    const dir = tempDir();
+    const settings = loadSettings({
+      VARNEL_HOST: '0.0.0.0',
+      VARNEL_PORT: '0',
+      VARNEL_DATA_DIR: dir,
+      VARNEL_DB_FILE: 'other.db',
+      VARNEL_OPERATOR_KEY: KEY,
+      VARNEL_APP_ORIGINS: 'https://app.varnel.cl, http://localhost:5173',
+      VARNEL_SEED: 'false',
+    });
+    expect(settings).toMatchObject({
+      host: '0.0.0.0',
+      port: 0,
+      dataDir: dir,
+      dbFile: join(dir, 'other.db'),
+      operatorKey: KEY,
+      appOrigins: ['https://app.varnel.cl', 'http://localhost:5173'],
+      seed: false,
+    });
+    expect(loadSettings({ VARNEL_OPERATOR_KEY: KEY, VARNEL_DB_FILE: ':memory:' }).dbFile).toBe(':memory:');
+  });
+
+  it.each([
+    ['VARNEL_PORT', '80a', /VARNEL_PORT/],
+    ['VARNEL_PORT', '65536', /VARNEL_PORT/],
+    ['VARNEL_PORT', '-1', /VARNEL_PORT/],
+    ['VARNEL_HOST', 'local host', /VARNEL_HOST/],
+    ['VARNEL_SEED', 'maybe', /VARNEL_SEED/],
+    ['VARNEL_APP_ORIGINS', 'localhost:5173', /VARNEL_APP_ORIGINS/],
+    ['VARNEL_APP_ORIGINS', 'http://localhost:5173/app', /VARNEL_APP_ORIGINS/],
+    ['VARNEL_APP_ORIGINS', 'ftp://files.example', /VARNEL_APP_ORIGINS/],
+    ['VARNEL_OPERATOR_KEY', 'short', /VARNEL_OPERATOR_KEY/],
+  ])('rejects %s=%s with a message naming it', (name, value, message) => {
+    expect(() => loadSettings({ VARNEL_OPERATOR_KEY: KEY, [name]: value })).toThrow(SettingsError);
+    expect(() => loadSettings({ VARNEL_OPERATOR_KEY: KEY, [name]: value })).toThrow(message);
+  });
+
+  it('generates the operator key once, owner-only, and reuses it', () => {
+    const dir = tempDir();
+    const first = loadSettings({ VARNEL_DATA_DIR: dir });
+    const path = join(dir, 'operator-key');
+    expect(first.operatorKeySource).toEqual({ kind: 'file', path, created: true });
+    expect(first.operatorKey.length).toBeGreaterThanOrEqual(32);
+    expect(statSync(path).mode & 0o777).toBe(0o600);
+    const second = loadSettings({ VARNEL_DATA_DIR: dir });
+    expect(second.operatorKey).toBe(first.operatorKey);
+    expect(second.operatorKeySource).toEqual({ kind: 'file', path, created: false });
+  });
+
+  it('refuses a stored operator key that is too short instead of replacing it', () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, 'operator-key'), 'abc');
+    expect(() => loadSettings({ VARNEL_DATA_DIR: dir })).toThrow(/operator key/);
+  });
+
+  it('does not create the key file when another setting is invalid', () => {
+    const dir = tempDir();
+    expect(() => loadSettings({ VARNEL_DATA_DIR: dir, VARNEL_PORT: 'x' })).toThrow(SettingsError);
+    expect(() => statSync(join(dir, 'operator-key'))).toThrow();
+  });
+});

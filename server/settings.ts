@@ -1,0 +1,123 @@
+// Backend settings come only from environment variables; every value is checked at start so a typo
+// stops the server with a clear message instead of surfacing later as odd behaviour.
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type OperatorKeySource = { kind: 'env' } | { kind: 'file'; path: string; created: boolean };
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Absolute path of the SQLite file, or ":memory:". */
+  dbFile: string;
+  operatorKey: string;
+  operatorKeySource: OperatorKeySource;
+  /** Exact origins allowed by CORS; null means any http://localhost:* or http://127.0.0.1:* origin. */
+  appOrigins: string[] | null;
+  seed: boolean;
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const OPERATOR_KEY_FILE = 'operator-key';
+const MIN_OPERATOR_KEY_LENGTH = 16;
+
+type Env = Record<string, string | undefined>;
+
+function readVar(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function parseHost(value: string | undefined): string {
+  if (value === undefined) return '127.0.0.1';
+  if (/\s|\//.test(value)) throw new SettingsError(`VARNEL_HOST is not a host name or address: "${value}"`);
+  return value;
+}
+
+function parsePort(value: string | undefined): number {
+  if (value === undefined) return 8787;
+  const port = /^\d{1,5}$/.test(value) ? Number(value) : Number.NaN;
+  if (!(port >= 0 && port <= 65535)) {
+    throw new SettingsError(`VARNEL_PORT must be an integer from 0 to 65535, got "${value}"`);
+  }
+  return port;
+}
+
+function parseBoolean(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined) return fallback;
+  const lower = value.toLowerCase();
+  if (['true', '1', 'yes'].includes(lower)) return true;
+  if (['false', '0', 'no'].includes(lower)) return false;
+  throw new SettingsError(`${name} must be true or false, got "${value}"`);
+}
+
+function parseOrigins(value: string | undefined): string[] | null {
+  if (value === undefined) return null;
+  return value.split(',').map((raw) => {
+    const entry = raw.trim();
+    let url: URL | undefined;
+    try {
+      url = new URL(entry);
+    } catch {
+      url = undefined;
+    }
+    if (!url || !['http:', 'https:'].includes(url.protocol) || url.origin !== entry.replace(/\/$/, '')) {
+      throw new SettingsError(`VARNEL_APP_ORIGINS holds an entry that is not an origin: "${entry}"`);
+    }
+    return url.origin;
+  });
+}
+
+function checkOperatorKey(key: string, where: string): string {
+  if (key.length < MIN_OPERATOR_KEY_LENGTH || /\s/.test(key)) {
+    throw new SettingsError(`${where} must be at least ${MIN_OPERATOR_KEY_LENGTH} characters without spaces`);
+  }
+  return key;
+}
+
+/** Reads the stored operator key, creating it (owner-only permissions) on first run. */
+function fileOperatorKey(dataDir: string): { key: string; source: OperatorKeySource } {
+  const path = join(dataDir, OPERATOR_KEY_FILE);
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  try {
+    writeFileSync(path, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' });
+    chmodSync(path, 0o600);
+    return { key: readFileSync(path, 'utf8').trim(), source: { kind: 'file', path, created: true } };
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const key = checkOperatorKey(readFileSync(path, 'utf8').trim(), `The operator key in ${path}`);
+  return { key, source: { kind: 'file', path, created: false } };
+}
+
+function resolveDbFile(value: string | undefined, dataDir: string): string {
+  if (value === undefined) return join(dataDir, 'varnel.db');
+  if (value === ':memory:') return value;
+  return resolve(dataDir, value);
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const dataDir = resolve(REPO_ROOT, readVar(env, 'VARNEL_DATA_DIR') ?? '.data');
+  const checked = {
+    host: parseHost(readVar(env, 'VARNEL_HOST')),
+    port: parsePort(readVar(env, 'VARNEL_PORT')),
+    dataDir,
+    dbFile: resolveDbFile(readVar(env, 'VARNEL_DB_FILE'), dataDir),
+    appOrigins: parseOrigins(readVar(env, 'VARNEL_APP_ORIGINS')),
+    seed: parseBoolean('VARNEL_SEED', readVar(env, 'VARNEL_SEED'), true),
+  };
+  // The key file is only touched once everything else is known to be valid.
+  const envKey = readVar(env, 'VARNEL_OPERATOR_KEY');
+  const operator =
+    envKey === undefined
+      ? fileOperatorKey(dataDir)
+      : { key: checkOperatorKey(envKey, 'VARNEL_OPERATOR_KEY'), source: { kind: 'env' } as const };
+  return { ...checked, operatorKey: operator.key, operatorKeySource: operator.source };
+}

@@ -1,0 +1,47 @@
+// Test helper: a real listening backend on a fresh, seeded in-memory database.
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { boundPort, buildServer } from './main';
+import { loadSettings } from './settings';
+
+export interface TestServer {
+  url: string;
+  operatorKey: string;
+  app: FastifyInstance;
+  close: () => Promise<void>;
+}
+
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const operatorKey = randomBytes(24).toString('base64url');
+  const settings = loadSettings({
+    VARNEL_HOST: '127.0.0.1',
+    VARNEL_PORT: '0',
+    VARNEL_DB_FILE: ':memory:',
+    VARNEL_OPERATOR_KEY: operatorKey,
+    ...env,
+  });
+  const app = await buildServer(settings);
+  await app.listen({ host: settings.host, port: settings.port });
+  return {
+    url: `http://127.0.0.1:${boundPort(app)}`,
+    operatorKey: settings.operatorKey,
+    app,
+    close: async () => {
+      await app.close();
+    },
+  };
+}
+
+export const TEST_OPERATOR_KEY = 'test-operator-key-0123456789';
+
+/** A server for `inject` tests (not listening) on a fresh in-memory database, unseeded by default. */
+export async function buildTestApp(env: Record<string, string> = {}): Promise<FastifyInstance> {
+  return buildServer(
+    loadSettings({
+      VARNEL_DB_FILE: ':memory:',
+      VARNEL_OPERATOR_KEY: TEST_OPERATOR_KEY,
+      VARNEL_SEED: 'false',
+      ...env,
+    }),
+  );
+}
