@@ -3,7 +3,7 @@ import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, startTestServer, type TestServer } from './testing';
+import { buildTestApp, guestHeaders, startTestServer, type TestServer } from './testing';
 
 describe('buildServer', () => {
   let app: FastifyInstance;
@@ -69,7 +69,9 @@ describe('startTestServer', () => {
   it('listens on a free port with a seeded database and its own operator key', async () => {
     expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect(server.url.endsWith(':0')).toBe(false);
-    const layers = await fetch(`${server.url}/api/v1/citizen/map/layers?types=security`);
+    const layers = await fetch(`${server.url}/api/v1/citizen/map/layers?types=security`, {
+      headers: await guestHeaders(server.app),
+    });
     expect(((await layers.json()) as { features: unknown[] }).features.length).toBeGreaterThan(20);
     const ops = await fetch(`${server.url}/ops/analytics/events`, {
       headers: { 'X-Operator-Key': server.operatorKey },

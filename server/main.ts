@@ -8,6 +8,12 @@ import { type Db, openDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { MIGRATIONS } from './db/migrations';
 import { seedIfEmpty } from './db/seed/index';
+import geocodingRoutes from './geocoding/routes';
+import { generateSigningKeys, loadSigningKeys } from './identity/keys';
+import { requireUser } from './identity/require-user';
+import identityRoutes from './identity/routes';
+import { IdTokens } from './identity/tokens';
+import pointsOfInterestRoutes from './points-of-interest/routes';
 import { analyticsRoutes } from './routes/analytics';
 import { healthRoutes } from './routes/health';
 import { installErrorHandlers } from './routes/http-errors';
@@ -51,10 +57,31 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     allowedHeaders: ['Authorization', 'Content-Type'],
   });
   await app.register(healthRoutes);
-  await app.register(mapLayersRoutes(db), { prefix: '/api/v1' });
+  // An in-memory database is a throw-away backend (tests): its signing key is too.
+  const keys =
+    settings.dbFile === ':memory:' ? await generateSigningKeys() : await loadSigningKeys(settings.dataDir);
+  const tokens = new IdTokens({ keys, issuer: settings.identityIssuer, audience: settings.identityAudience });
+  await app.register(identityRoutes, {
+    prefix: '/identity',
+    db,
+    tokens,
+    devEndpoints: settings.devEndpoints,
+    limits: { requestsPerIp: settings.identityRequestsPerMinute },
+    ...(settings.publicOrigin === undefined ? {} : { publicOrigin: settings.publicOrigin }),
+  });
+  // Every REST route needs a valid identity token; routes say when they also need a confirmed address.
+  await app.register(
+    async (api) => {
+      api.addHook('preHandler', requireUser(tokens));
+      await api.register(mapLayersRoutes(db));
+      await api.register(pointsOfInterestRoutes);
+    },
+    { prefix: '/api/v1' },
+  );
   await app.register(analyticsRoutes(db), { prefix: '/analytics' });
   await app.register(opsRoutes({ db, operatorKey: settings.operatorKey }), { prefix: '/ops' });
   await app.register(tileRoutes(), { prefix: '/tiles' });
+  await app.register(geocodingRoutes, { prefix: '/geocoding' });
   return app;
 }
 

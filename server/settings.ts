@@ -18,6 +18,14 @@ export interface Settings {
   /** Exact origins allowed by CORS; null means any http://localhost:* or http://127.0.0.1:* origin. */
   appOrigins: string[] | null;
   seed: boolean;
+  identityIssuer: string;
+  identityAudience: string;
+  /** The development mailbox and other development-only endpoints. */
+  devEndpoints: boolean;
+  /** Origin written into mailed links; by default the request's own. */
+  publicOrigin: string | undefined;
+  /** Credential and mail requests allowed per client IP and minute. */
+  identityRequestsPerMinute: number;
 }
 
 export class SettingsError extends Error {
@@ -75,6 +83,22 @@ function parseOrigins(value: string | undefined): string[] | null {
   });
 }
 
+function parseCount(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  if (!/^[1-9]\d{0,6}$/.test(value))
+    throw new SettingsError(`${name} must be a positive integer, got "${value}"`);
+  return Number(value);
+}
+
+function parsePublicOrigin(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  const [origin] = parseOrigins(value) ?? [];
+  if (origin === undefined || value.includes(',')) {
+    throw new SettingsError(`VARNEL_PUBLIC_ORIGIN must be one origin, got "${value}"`);
+  }
+  return origin;
+}
+
 function checkOperatorKey(key: string, where: string): string {
   if (key.length < MIN_OPERATOR_KEY_LENGTH || /\s/.test(key)) {
     throw new SettingsError(`${where} must be at least ${MIN_OPERATOR_KEY_LENGTH} characters without spaces`);
@@ -112,6 +136,15 @@ export function loadSettings(env: Env = process.env): Settings {
     dbFile: resolveDbFile(readVar(env, 'VARNEL_DB_FILE'), dataDir),
     appOrigins: parseOrigins(readVar(env, 'VARNEL_APP_ORIGINS')),
     seed: parseBoolean('VARNEL_SEED', readVar(env, 'VARNEL_SEED'), true),
+    identityIssuer: readVar(env, 'VARNEL_IDENTITY_ISSUER') ?? 'varnel-local-identity',
+    identityAudience: readVar(env, 'VARNEL_IDENTITY_AUDIENCE') ?? 'varnel-citizen-app',
+    devEndpoints: parseBoolean('VARNEL_DEV_ENDPOINTS', readVar(env, 'VARNEL_DEV_ENDPOINTS'), true),
+    publicOrigin: parsePublicOrigin(readVar(env, 'VARNEL_PUBLIC_ORIGIN')),
+    identityRequestsPerMinute: parseCount(
+      'VARNEL_IDENTITY_REQUESTS_PER_MINUTE',
+      readVar(env, 'VARNEL_IDENTITY_REQUESTS_PER_MINUTE'),
+      60,
+    ),
   };
   // The key file is only touched once everything else is known to be valid.
   const envKey = readVar(env, 'VARNEL_OPERATOR_KEY');

@@ -45,3 +45,10 @@ export async function buildTestApp(env: Record<string, string> = {}): Promise<Fa
     }),
   );
 }
+
+/** Headers of a freshly created guest citizen, for requests to the REST routes. */
+export async function guestHeaders(app: FastifyInstance): Promise<{ authorization: string }> {
+  const response = await app.inject({ method: 'POST', url: '/identity/accounts/guest', payload: {} });
+  const { idToken } = response.json<{ idToken: string }>();
+  return { authorization: `Bearer ${idToken}` };
+}

@@ -21,6 +21,8 @@ async function main(): Promise<void> {
   const settings = readSettings(import.meta.env);
   const platform = createPlatform(settings);
   AnalyticsService.initialize(platform.analytics);
+  // The stored session loads before any screen reads the signed-in user.
+  await platform.identity.ready();
   // 4. The background push entry lives in the service worker: register it, nothing to wait for.
   if (import.meta.env.PROD) registerSW({ immediate: true });
   // 6. Not waited for.

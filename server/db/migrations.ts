@@ -1,3 +1,4 @@
+import { IDENTITY_MIGRATION_NAME, IDENTITY_MIGRATION_SQL } from '../identity/schema';
 import type { Migration } from './migrate';
 
 // Append only: an applied migration is never edited, a change is a new entry.
@@ -48,4 +49,5 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX analytics_events_name ON analytics_events (name, id DESC);
     `,
   },
+  { version: 3, name: IDENTITY_MIGRATION_NAME, sql: IDENTITY_MIGRATION_SQL },
 ];

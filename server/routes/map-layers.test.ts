@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertMapEvents, type NewMapEvent } from '../events/event-store';
 import type { Geometry } from '../events/geometry';
 import { frac } from '../lib/json-text';
-import { buildTestApp } from '../testing';
+import { buildTestApp, guestHeaders } from '../testing';
 
 const square = (west: number, south: number, east: number, north: number): Geometry => ({
   type: 'Polygon',
@@ -73,21 +73,27 @@ const FIXTURES: NewMapEvent[] = [
 
 let app: FastifyInstance;
 
+let auth: { authorization: string };
 beforeAll(async () => {
   app = await buildTestApp();
+  auth = await guestHeaders(app);
   insertMapEvents(app.db, FIXTURES);
 });
 afterAll(() => app.close());
 
 async function ids(url: string): Promise<string[]> {
-  const response = await app.inject({ method: 'GET', url });
+  const response = await app.inject({ method: 'GET', headers: auth, url });
   expect(response.statusCode, response.body).toBe(200);
   return (response.json() as { features: { id: string }[] }).features.map((f) => f.id);
 }
 
 describe('GET /api/v1/citizen/map/layers', () => {
   it('answers a FeatureCollection of the layer, newest first, with every property', async () => {
-    const response = await app.inject({ method: 'GET', url: '/api/v1/citizen/map/layers?types=earthquake' });
+    const response = await app.inject({
+      method: 'GET',
+      headers: auth,
+      url: '/api/v1/citizen/map/layers?types=earthquake',
+    });
     expect(response.headers['content-type']).toMatch(/^application\/json/);
     const body = response.json();
     expect(body.type).toBe('FeatureCollection');
@@ -114,7 +120,11 @@ describe('GET /api/v1/citizen/map/layers', () => {
   });
 
   it('keeps fractional literals on the wire', async () => {
-    const response = await app.inject({ method: 'GET', url: '/api/v1/citizen/map/layers?types=earthquake' });
+    const response = await app.inject({
+      method: 'GET',
+      headers: auth,
+      url: '/api/v1/citizen/map/layers?types=earthquake',
+    });
     expect(response.body).toContain('"magnitude":6.0,"depth_km":33.0,"felt":6}');
     expect(response.body).toContain('"magnitude":4.2');
   });
@@ -203,12 +213,21 @@ describe('GET /api/v1/citizen/map/layers', () => {
     for (const endpoint of ['map', 'mobility']) {
       const response = await app.inject({
         method: 'GET',
+        headers: auth,
         url: `/api/v1/citizen/${endpoint}/layers?${query}`,
       });
       expect(response.statusCode).toBe(422);
       expect(response.json()).toEqual({ detail });
     }
   });
+});
+
+it.each([
+  ['no token', {}],
+  ['a token that is not one', { authorization: 'Bearer abc.def.ghi' }],
+])('refuses a request with %s', async (_case, headers) => {
+  const response = await app.inject({ method: 'GET', headers, url: '/api/v1/citizen/map/layers?types=fire' });
+  expect(response.statusCode).toBe(401);
 });
 
 describe('the seeded feed', () => {
@@ -223,6 +242,7 @@ describe('the seeded feed', () => {
       'security,earthquake,flood,fire,rain,wind,temperature,storm,snow,air_quality,transit,traffic_incident,prediction';
     const response = await seeded.inject({
       method: 'GET',
+      headers: await guestHeaders(seeded),
       url: `/api/v1/citizen/mobility/layers?types=${types}`,
     });
     expect(response.body).toContain('"magnitude":6.0');

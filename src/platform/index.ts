@@ -1,11 +1,14 @@
 import type { AnalyticsPort } from './analytics/types';
 import type { AppInfoPort } from './app-info/types';
 import type { Clock } from './clock/types';
+import type { GeocoderPort } from './geocoder/types';
+import type { GeolocationPort } from './geolocation/types';
 import type { HttpClient } from './http/types';
 import type { IdentityPort } from './identity/types';
 import type { KeyValueStore } from './key-value/types';
 import type { AppLifecyclePort } from './lifecycle/types';
 import type { AppSettings } from './settings/types';
+import type { SettingsPagesPort } from './settings-pages/types';
 import type { SystemBarPort } from './system-bar/types';
 
 /** Every platform facility and cloud role the app uses, chosen once at start-up. */
@@ -19,4 +22,7 @@ export interface Platform {
   readonly identity: IdentityPort;
   readonly analytics: AnalyticsPort;
   readonly systemBar: SystemBarPort;
+  readonly geolocation: GeolocationPort;
+  readonly geocoder: GeocoderPort;
+  readonly settingsPages: SettingsPagesPort;
 }

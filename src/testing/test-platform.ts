@@ -3,10 +3,13 @@ import type { Platform } from '@/platform';
 import { FakeAnalytics } from '@/platform/analytics/fake';
 import { FakeAppInfo } from '@/platform/app-info/fake';
 import { FakeClock } from '@/platform/clock/fake';
+import { FakeGeocoder } from '@/platform/geocoder/fake';
+import { FakeGeolocation } from '@/platform/geolocation/fake';
 import { FakeIdentity } from '@/platform/identity/fake';
 import { FakeKeyValueStore } from '@/platform/key-value/fake';
 import { FakeLifecycle } from '@/platform/lifecycle/fake';
 import { testSettings } from '@/platform/settings/fake';
+import { FakeSettingsPages } from '@/platform/settings-pages/fake';
 import { FakeSystemBar } from '@/platform/system-bar/fake';
 import { FakeHttp } from './fake-http';
 
@@ -24,6 +27,9 @@ export function fakePlatform() {
     identity: new FakeIdentity(),
     analytics: new FakeAnalytics(),
     systemBar: new FakeSystemBar(),
+    geolocation: new FakeGeolocation(),
+    geocoder: new FakeGeocoder(),
+    settingsPages: new FakeSettingsPages(),
   };
   return fakes satisfies Platform;
 }

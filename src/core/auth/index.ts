@@ -1,0 +1,4 @@
+export { type AppUser, appUserFrom } from './app-user';
+export { AuthFailure, authFailureMessage, toAuthFailure } from './auth-failure';
+export { authRepositoryProvider, authStateProvider } from './auth-providers';
+export { type AuthRepository, FirebaseAuthRepository } from './auth-repository';
