@@ -101,14 +101,15 @@ describe('web geolocation: permission', () => {
 
   it.each<[string, (browser: StubBrowser) => void, string]>([
     ['dismissed (still askable)', (b) => b.last().error?.(positionError(1)), 'denied'],
-    ['blocked', (b) => b.setState('denied'), 'deniedForever'],
+    // Refused at the prompt: "denied" for this answer; later checks see the block as "deniedForever".
+    ['refused', (b) => b.setState('denied'), 'denied'],
     [
-      'blocked, the error coming first',
+      'refused, the error coming first',
       (b) => {
         b.status.state = 'denied';
         b.last().error?.(positionError(1));
       },
-      'deniedForever',
+      'denied',
     ],
     ['accepted but no fix came', (b) => b.last().error?.(positionError(2)), 'granted'],
   ])('reads a prompt %s', async (_name, answer, expected) => {

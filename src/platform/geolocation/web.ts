@@ -78,8 +78,10 @@ export function createWebGeolocation(apis: BrowserLocationApis = navigator): Geo
         status?.removeEventListener('change', onChange);
         resolve(answer);
       };
+      // Refused at this prompt is "denied"; the browser then blocks the origin, which the next check
+      // reports as "deniedForever".
       const onChange = () => {
-        if (status && status.state !== 'prompt') finish(fromState(status.state));
+        if (status && status.state !== 'prompt') finish(status.state === 'granted' ? 'granted' : 'denied');
       };
       void queryStatus().then((found) => {
         status = found;
@@ -95,7 +97,7 @@ export function createWebGeolocation(apis: BrowserLocationApis = navigator): Geo
           // A dismissed prompt leaves the state at "prompt": still askable. Any other failure means the
           // browser got past the permission.
           if (error.kind !== 'permissionDenied') finish('granted');
-          else void checkPermission().then((now) => finish(now === 'deniedForever' ? now : 'denied'));
+          else finish('denied');
         });
     });
 
