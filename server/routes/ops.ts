@@ -26,9 +26,11 @@ function parseLimit(value: unknown): number | undefined {
 export interface OpsOptions {
   db: Db;
   operatorKey: string;
+  /** Further command-center areas (triage, SOS, pushes…), registered behind the same key check. */
+  areas?: readonly FastifyPluginAsync[];
 }
 
-export function opsRoutes({ db, operatorKey }: OpsOptions): FastifyPluginAsync {
+export function opsRoutes({ db, operatorKey, areas = [] }: OpsOptions): FastifyPluginAsync {
   return async (app) => {
     app.addHook('onRequest', async (request, reply) => {
       if (!operatorKeyMatches(operatorKey, request.headers['x-operator-key'])) {
@@ -53,5 +55,7 @@ export function opsRoutes({ db, operatorKey }: OpsOptions): FastifyPluginAsync {
         return sendDetail(reply, 422, `limit debe ser un entero entre 1 y ${MAX_LIMIT}`);
       return { items: recentAnalyticsEvents(db, limit, name) };
     });
+
+    for (const area of areas) await app.register(area);
   };
 }
