@@ -83,3 +83,10 @@ export function startProcess(command, args, env) {
 }
 
 export const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+/** The app built or served against the local backend: tiles from its offline tile service. */
+export const localBackendAppEnv = {
+  VITE_CARTO_TILE_HOST: '/tiles/carto',
+  VITE_IMAGERY_TILE_HOST: '/tiles/arcgis',
+  VITE_IMAGERY_FALLBACK_TILE_HOST: '/tiles/arcgis',
+};

@@ -1,5 +1,5 @@
 // `npm start`: installs what is missing, starts the local backend and serves the app.
-import { bin, ensureDependencies, startProcess } from './lib.mjs';
+import { bin, ensureDependencies, localBackendAppEnv, startProcess } from './lib.mjs';
 
 ensureDependencies();
 
@@ -29,7 +29,10 @@ const backend = startProcess(bin('tsx'), ['server/main.ts'], { VARNEL_PORT: back
 children.push(backend);
 const backendUrl = await waitForLine(backend, /listening on (http:\/\/\S+)/, 'The backend');
 
-const app = startProcess(bin('vite'), ['--host', 'localhost'], { VARNEL_BACKEND_URL: backendUrl });
+const app = startProcess(bin('vite'), ['--host', 'localhost'], {
+  ...localBackendAppEnv,
+  VARNEL_BACKEND_URL: backendUrl,
+});
 children.push(app);
 const appUrl = await waitForLine(app, /Local:\s+(http:\/\/\S+)/, 'The app server').catch((error) => {
   console.error(error.message);

@@ -1,5 +1,5 @@
 // `npm test`: installs what is missing, then typecheck, lint, unit tests, build and browser tests.
-import { bin, ensureChromium, ensureDependencies, run } from './lib.mjs';
+import { bin, ensureChromium, ensureDependencies, localBackendAppEnv, run } from './lib.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
@@ -15,7 +15,9 @@ const steps = [
 
 for (const [name, command, args] of steps) {
   console.log(`\n▶ ${name}`);
-  const status = run(command, args, { env: { ...process.env, CHROMIUM_PATH: chromium } });
+  const status = run(command, args, {
+    env: { ...process.env, ...localBackendAppEnv, CHROMIUM_PATH: chromium },
+  });
   if (status !== 0) {
     console.error(`\n✖ ${name} failed.`);
     process.exit(status);
