@@ -6,7 +6,7 @@ test('the app starts on its dark frame and records the app opening', async ({ pa
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto('/');
   await expect(page).toHaveTitle('Varnel');
-  await expect(page.getByRole('heading', { name: 'Varnel' })).toBeVisible();
+  await expect(page).toHaveURL(/\/onboarding$/);
   const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   expect(background).toBe('rgb(16, 20, 21)');
   await expect
@@ -14,9 +14,4 @@ test('the app starts on its dark frame and records the app opening', async ({ pa
     .toBeGreaterThan(0);
   await saveScreenshot(page, 'app-start');
   expect(errors).toEqual([]);
-});
-
-test('an unknown address shows the not-found page', async ({ page }) => {
-  await page.goto('/no-existe');
-  await expect(page.getByRole('heading', { name: 'Página no encontrada' })).toBeVisible();
 });

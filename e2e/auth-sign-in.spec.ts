@@ -21,6 +21,11 @@ async function mailboxFor(email: string): Promise<{ kind: string; link: string }
   return ((await response.json()) as { messages: { kind: string; link: string }[] }).messages;
 }
 
+/** Page entrances are short animations; screenshots wait for them to end. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
 async function openSignIn(page: Page): Promise<void> {
   await page.goto('/login');
   await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
@@ -91,6 +96,7 @@ test('a guest reaches the map, and reloading keeps the guest signed in', async (
   await page.getByRole('button', { name: 'Continuar como invitado' }).click();
   await expect(page).toHaveURL(/\/map$/);
   await expect(page.getByRole('heading', { name: 'Explora y anticípate' })).toBeVisible();
+  await settled(page);
   await saveScreenshot(page, 'shell-map-guest');
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Explora y anticípate' })).toBeVisible();

@@ -63,3 +63,34 @@ test('a store that cannot be read keeps the launch screen on its progress indica
   }
   await saveScreenshot(page, 'launch-screen');
 });
+
+test.describe('a guest', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/login');
+    await page.getByRole('button', { name: 'Continuar como invitado' }).click();
+    await expect(page).toHaveURL(/\/map$/);
+  });
+
+  test('is kept away from the sign-in pages and sees the not-found page for an unknown address', async ({
+    page,
+  }) => {
+    await page.goto('/register');
+    await expect(page).toHaveURL(/\/map$/);
+    await page.goto('/no-existe');
+    await expect(page.getByRole('heading', { name: 'Página no encontrada' })).toBeVisible();
+  });
+
+  test('switches tabs, each branch returning as it was left', async ({ page }) => {
+    const tabs = page.getByRole('navigation', { name: 'Navegación principal' });
+    await page.goto('/reports/r-9');
+    await expect(page.getByRole('heading', { name: 'r-9' })).toBeVisible();
+    await tabs.getByRole('button', { name: 'Perfil' }).click();
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(page.getByRole('heading', { name: 'Perfil', exact: true })).toBeVisible();
+    await tabs.getByRole('button', { name: 'Reportes' }).click();
+    await expect(page).toHaveURL(/\/reports\/r-9$/);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/reports$/);
+    await expect(page.getByRole('heading', { name: 'Reportes' })).toBeVisible();
+  });
+});

@@ -1,31 +1,60 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import CircularProgress from '@mui/material/CircularProgress';
 import { createBrowserRouter, createMemoryRouter, type RouteObject } from 'react-router';
+import { type AuthRepository, authRepositoryProvider } from '@/core/auth';
 import { valueProvider } from '@/core/providers';
+import { guardLoader } from './routes/guard-loader';
+import { RootNavigator } from './routes/root-navigator';
+import { RouteErrorPage } from './routes/route-error-pages';
+import { RouteIndex } from './routes/route-match';
+import { createRouteTable } from './routes/route-table';
+import { StreamListenable } from './routes/stream-listenable';
 
-function TitlePage({ title }: { title: string }) {
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+export interface RouterOptions {
+  /** Use a memory history starting at these addresses (tests; anything without a window). */
+  readonly initialEntries?: readonly string[];
+}
+
+/** Shown until the first guard run has decided (the identity service restoring its session). */
+function StartingPage() {
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3 }}>
-      <Typography variant="headlineMedium" component="h1">
-        {title}
-      </Typography>
+    <Box sx={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Cargando" />
     </Box>
   );
 }
 
-export const routes: RouteObject[] = [
-  { path: '/', element: <TitlePage title="Varnel" /> },
-  { path: '*', element: <TitlePage title="Página no encontrada" /> },
-];
-
-export type AppRouter = ReturnType<typeof createBrowserRouter>;
-
-/** The navigation configuration: browser history in a page, memory history elsewhere (tests). */
-export function buildRouter(initialPath?: string): AppRouter {
-  if (initialPath !== undefined || typeof window === 'undefined') {
-    return createMemoryRouter(routes, { initialEntries: [initialPath ?? '/'] });
-  }
-  return createBrowserRouter(routes);
+/**
+ * The navigation configuration: the route table, the guard before every navigation (as the one
+ * root route's loader), and the guard again on every sign-in change through a listenable over the
+ * user-changes stream. The platform's default address "/" stands for "/launch".
+ */
+export function buildRouter(repository: AuthRepository, options: RouterOptions = {}): AppRouter {
+  const refresh = new StreamListenable(repository.authStateChanges());
+  const index = new RouteIndex(createRouteTable(repository));
+  const routes: RouteObject[] = [
+    {
+      id: 'root',
+      path: '*',
+      loader: guardLoader(repository, refresh.ready),
+      // Every navigation and every revalidation runs the guard, whatever changed in the address.
+      shouldRevalidate: () => true,
+      element: <RootNavigator index={index} />,
+      errorElement: <RouteErrorPage />,
+      hydrateFallbackElement: <StartingPage />,
+    },
+  ];
+  const router =
+    options.initialEntries !== undefined || typeof window === 'undefined'
+      ? createMemoryRouter(routes, { initialEntries: [...(options.initialEntries ?? ['/'])] })
+      : createBrowserRouter(routes);
+  refresh.addListener(() => void router.revalidate());
+  return router;
 }
 
-export const routerProvider = valueProvider('routerProvider', () => buildRouter());
+/** Built once per container: the repository it watches never changes. */
+export const routerProvider = valueProvider('routerProvider', (ref) =>
+  buildRouter(ref.watch(authRepositoryProvider)),
+);

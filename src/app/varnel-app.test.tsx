@@ -6,14 +6,15 @@ import { createTestContainer } from '@/testing/test-platform';
 import { VarnelApp } from './varnel-app';
 
 describe('VarnelApp', () => {
-  it('shows the routed page in the dark theme under the title Varnel', async () => {
+  it("shows the first start's page in the dark theme under the title Varnel", async () => {
     const { container } = createTestContainer();
     render(
       <ContainerScope container={container}>
         <VarnelApp />
       </ContainerScope>,
     );
-    expect(await screen.findByRole('heading', { name: 'Varnel' })).toBeVisible();
+    // A first start with nothing stored goes through the launch screen to the introduction.
+    expect(await screen.findByRole('heading', { name: 'VARNEL' })).toBeVisible();
     expect(document.title).toBe('Varnel');
     expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(16, 20, 21)');
   });

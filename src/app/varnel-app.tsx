@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import { useWatch } from '@/core/providers';
 import { AppTheme } from '@/core/theme';
+import { SnackHost } from '@/core/widgets/snack-host';
 import { BiometricLockGate } from '@/features/auth/biometric-lock-gate';
 import { routerProvider } from './router';
 
@@ -19,6 +20,7 @@ export function VarnelApp() {
       <BiometricLockGate>
         <RouterProvider router={router} />
       </BiometricLockGate>
+      <SnackHost />
     </ThemeProvider>
   );
 }

@@ -1,0 +1,77 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useNavigate, useRevalidator, useRouteError } from 'react-router';
+import { ErrorBlock } from '@/core/widgets/error-boundary';
+import { INITIAL_LOCATION, RedirectLoopError } from './guard';
+
+function ProblemPage({
+  title,
+  children,
+  onHome,
+}: {
+  title: string;
+  children: ReactNode;
+  onHome: () => void;
+}) {
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        gap: '16px',
+        p: '24px',
+        maxWidth: 480,
+        mx: 'auto',
+      }}
+    >
+      <Typography variant="headlineMedium" component="h1">
+        {title}
+      </Typography>
+      <Typography variant="bodyMedium" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
+        {children}
+      </Typography>
+      <Button variant="outlined" onClick={onHome}>
+        Ir al inicio
+      </Button>
+    </Box>
+  );
+}
+
+/** An address that matches no route. */
+export function NotFoundPage({ address }: { address: string }) {
+  const navigate = useNavigate();
+  return (
+    <ProblemPage
+      title="Página no encontrada"
+      onHome={() => void navigate(INITIAL_LOCATION, { replace: true })}
+    >
+      No existe ninguna pantalla en la dirección {address}.
+    </ProblemPage>
+  );
+}
+
+/** A navigation the guard kept redirecting past the limit. */
+export function RedirectLoopPage({ chain }: { chain: readonly string[] }) {
+  const navigate = useNavigate();
+  return (
+    <ProblemPage
+      title="Demasiadas redirecciones"
+      onHome={() => void navigate(INITIAL_LOCATION, { replace: true })}
+    >
+      La navegación se detuvo después de redirigir varias veces: {chain.join(' → ')}.
+    </ProblemPage>
+  );
+}
+
+/** What the router shows when the guard stopped a navigation, or the navigation itself failed. */
+export function RouteErrorPage() {
+  const error = useRouteError();
+  const revalidator = useRevalidator();
+  if (error instanceof RedirectLoopError) return <RedirectLoopPage chain={error.chain} />;
+  return <ErrorBlock onRetry={() => void revalidator.revalidate()} />;
+}

@@ -1,0 +1,98 @@
+// The route table: 24 top-level entries in order, the ninth being the tabbed shell with its four
+// branches. Entries whose screen is not built yet show their title on a plain page.
+import type { ReactNode } from 'react';
+import type { AuthRepository } from '@/core/auth';
+import { LoginScreen } from '@/features/auth/login-screen';
+import { LaunchScreen } from '@/features/onboarding/launch-screen';
+import type { RouteName } from '@/features/shell/providers/navigation';
+import { TitlePage } from './title-page';
+
+export interface PageArgs {
+  /** Decoded path parameters. */
+  readonly params: Readonly<Record<string, string | undefined>>;
+  readonly query: URLSearchParams;
+}
+
+export interface PageRoute {
+  readonly id: string;
+  readonly path: string;
+  /** "dialog": a full-screen dialog page that slides up and closes with a close control. */
+  readonly presentation: 'page' | 'dialog';
+  readonly name?: RouteName;
+  /** The shell branch the page belongs to. */
+  readonly branch?: number;
+  /** The page below this one inside its branch (it is that page's child route). */
+  readonly parent?: string;
+  readonly build: (args: PageArgs) => ReactNode;
+}
+
+export interface ShellEntry {
+  readonly id: 'home-shell';
+  /** Branch by branch, the branch's pages, its first page first. */
+  readonly branches: readonly (readonly PageRoute[])[];
+}
+
+export type TopLevelEntry = PageRoute | ShellEntry;
+
+const page = (id: string, path: string, build: PageRoute['build']): PageRoute => ({
+  id,
+  path,
+  presentation: 'page',
+  build,
+});
+const dialog = (id: string, path: string, build: PageRoute['build']): PageRoute => ({
+  id,
+  path,
+  presentation: 'dialog',
+  build,
+});
+const titled = (title: string) => () => <TitlePage title={title} />;
+
+export function createRouteTable(repository: AuthRepository): readonly TopLevelEntry[] {
+  return [
+    page('launch', '/launch', () => <LaunchScreen authRepository={repository} />),
+    // OnboardingScreen takes `replay`: the query "replay" equals "true".
+    page('onboarding', '/onboarding', titled('VARNEL')),
+    page('welcome-setup', '/welcome-setup', titled('Prepara Varnel para ti')),
+    page('login', '/login', () => <LoginScreen />),
+    page('register', '/register', titled('Tu cuenta')),
+    page('legal-terms', '/legal/terms', titled('Términos y condiciones')),
+    page('legal-privacy', '/legal/privacy', titled('Política de privacidad')),
+    page('verify-email', '/verify-email', titled('Verifica tu correo')),
+    {
+      id: 'home-shell',
+      branches: [
+        [
+          // ExploreScreen takes the focus point of `mapFocusFrom(query)`.
+          { ...page('map', '/map', titled('Explora y anticípate')), branch: 0 },
+        ],
+        [{ ...page('history', '/history', titled('Historial de tu zona')), branch: 1 }],
+        [
+          { ...page('reports', '/reports', titled('Reportes')), branch: 2 },
+          {
+            ...page('report-detail', '/reports/:id', ({ params }) => <TitlePage title={params.id ?? ''} />),
+            name: 'report-detail',
+            branch: 2,
+            parent: 'reports',
+          },
+        ],
+        [{ ...page('profile', '/profile', titled('Perfil')), branch: 3 }],
+      ],
+    },
+    dialog('sos', '/sos', titled('PROTOCOLO SOS')),
+    dialog('create-report', '/create-report', titled('Nuevo Reporte')),
+    page('devices', '/devices', titled('Dispositivos')),
+    page('support-chat', '/support-chat', titled('Centro de Mando')),
+    page('notifications', '/notifications', titled('Notificaciones')),
+    page('notification-preferences', '/notification-preferences', titled('Notificaciones')),
+    page('zone-alerts', '/zone-alerts', titled('Tu zona, bajo monitoreo')),
+    page('settings', '/settings', titled('Ajustes')),
+    page('profile-edit', '/profile/edit', titled('Editar mi perfil')),
+    page('routes', '/routes', titled('Rutas Activas')),
+    page('privacy', '/privacy', titled('Privacidad y mis datos')),
+    page('premium', '/premium', titled('Premium ciudadano')),
+    page('manual', '/manual', titled('Aprende a usar Varnel')),
+    page('credits', '/credits', titled('Créditos y reconocimientos')),
+    dialog('plan-route', '/plan-route', titled('Planificar Ruta Segura')),
+  ];
+}

@@ -1,0 +1,202 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { describe, expect, it } from 'vitest';
+import { authRepositoryProvider } from '@/core/auth';
+import { ContainerScope } from '@/core/providers';
+import { AppTheme } from '@/core/theme';
+import type { IdentityUser } from '@/platform/identity/types';
+import { createTestContainer } from '@/testing/test-platform';
+import { buildRouter } from '../router';
+import { RedirectLoopError } from './guard';
+import { RouteErrorPage } from './route-error-pages';
+
+const confirmed: IdentityUser = {
+  uid: 'u1',
+  email: 'ana@example.cl',
+  isAnonymous: false,
+  emailVerified: true,
+};
+const unconfirmed: IdentityUser = { ...confirmed, emailVerified: false };
+const guest: IdentityUser = { uid: 'g1', email: null, isAnonymous: true, emailVerified: false };
+
+interface StartOptions {
+  readonly user?: IdentityUser;
+  readonly stored?: Record<string, boolean>;
+}
+
+function start(path: string, { user, stored = {} }: StartOptions = {}) {
+  const { container, platform } = createTestContainer();
+  platform.identity.user = user ?? null;
+  for (const [key, value] of Object.entries(stored)) platform.keyValue.values.set(key, value);
+  const repository = container.read(authRepositoryProvider);
+  const router = buildRouter(repository, { initialEntries: [path] });
+  render(
+    <ContainerScope container={container}>
+      <ThemeProvider theme={AppTheme.dark}>
+        <RouterProvider router={router} />
+      </ThemeProvider>
+    </ContainerScope>,
+  );
+  // The router draws its state changes in a transition: wait for the page as well where it matters.
+  const at = (pathname: string) => waitFor(() => expect(router.state.location.pathname).toBe(pathname));
+  return { router, platform, repository, at };
+}
+
+const heading = (name: string) => screen.findByRole('heading', { name });
+
+describe('starting at an address', () => {
+  it.each<[string, string, StartOptions, string]>([
+    ['/', '/onboarding', {}, 'VARNEL'],
+    ['/', '/login', { stored: { onboarding_intro_v1_complete: true } }, 'VARNEL'],
+    ['/profile', '/login', {}, 'VARNEL'],
+    ['/legal/privacy', '/legal/privacy', {}, 'Política de privacidad'],
+    ['/', '/verify-email', { user: unconfirmed }, 'Verifica tu correo'],
+    ['/', '/map', { user: guest }, 'Explora y anticípate'],
+    [
+      '/',
+      '/welcome-setup',
+      { user: confirmed, stored: { welcome_setup_v1_pending_u1: true } },
+      'Prepara Varnel para ti',
+    ],
+    ['/map?lat=-33.45&lng=-70.66', '/map', { user: confirmed }, 'Explora y anticípate'],
+    ['/no-existe', '/no-existe', { user: guest }, 'Página no encontrada'],
+    ['/reports/', '/reports/', { user: guest }, 'Página no encontrada'],
+    ['/reports/r%2F7', '/reports/r%2F7', { user: guest }, 'r/7'],
+  ])('%s ends on %s', async (path, expected, options, title) => {
+    const { at } = start(path, options);
+    await at(expected);
+    expect(await heading(title)).toBeVisible();
+  });
+});
+
+describe('sign-in changes re-run the guard on the current address', () => {
+  it.each<[IdentityUser, string]>([
+    [confirmed, '/map'],
+    [unconfirmed, '/verify-email'],
+    [guest, '/map'],
+  ])('signing in on the sign-in page as %o leads to %s', async (user, expected) => {
+    const { platform, at } = start('/login');
+    await heading('VARNEL');
+    act(() => void platform.identity.signIn(user));
+    await at(expected);
+  });
+
+  it('a confirmed address, once the record is reloaded, moves the user from verification to the setup', async () => {
+    const { platform, repository, at } = start('/verify-email', { user: unconfirmed });
+    await heading('Verifica tu correo');
+    platform.identity.remoteChanges = { emailVerified: true };
+    await act(() => repository.reloadUser());
+    await at('/welcome-setup');
+  });
+
+  it('signing out inside the shell lands on the sign-in page and leaves the shell', async () => {
+    const { platform, at } = start('/reports/r-1', { user: guest });
+    await heading('r-1');
+    await act(() => platform.identity.signOut());
+    await at('/login');
+    expect(await heading('VARNEL')).toBeVisible();
+    expect(screen.queryByRole('navigation')).toBeNull();
+  });
+});
+
+describe('the tabbed shell', () => {
+  it('keeps every visited branch at its last address and returns to it', async () => {
+    const user = userEvent.setup();
+    const { at } = start('/reports/r-7', { user: guest });
+    await heading('r-7');
+    const tabs = within(screen.getByRole('navigation'));
+
+    await user.click(tabs.getByRole('button', { name: 'Historial' }));
+    await at('/history');
+    expect(await heading('Historial de tu zona')).toBeVisible();
+    // The reports branch is still there, hidden, with its own page stack.
+    expect(screen.getByText('r-7')).not.toBeVisible();
+
+    await user.click(tabs.getByRole('button', { name: 'Reportes' }));
+    await at('/reports/r-7');
+    expect(await heading('r-7')).toBeVisible();
+
+    // The current tab again: back to the branch's first page.
+    await user.click(tabs.getByRole('button', { name: 'Reportes' }));
+    await at('/reports');
+    expect(await heading('Reportes')).toBeVisible();
+  });
+
+  it('back from a child page of a branch returns to the branch page', async () => {
+    const user = userEvent.setup();
+    const { at } = start('/reports/r-7', { user: guest });
+    await heading('r-7');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await at('/reports');
+    expect(await heading('Reportes')).toBeVisible();
+    expect(screen.queryByText('r-7')).toBeNull();
+    expect(screen.getByRole('navigation')).toBeVisible();
+  });
+});
+
+describe('page stacks', () => {
+  it('a pushed page lies over the one below, which keeps its state; back returns to it', async () => {
+    const user = userEvent.setup();
+    const { at } = start('/login');
+    await user.type(await screen.findByRole('textbox', { name: 'Correo electrónico' }), 'ana@example.cl');
+    await user.click(screen.getByRole('button', { name: 'Crear cuenta' }));
+    await at('/register');
+    expect(await heading('Tu cuenta')).toBeVisible();
+    expect(screen.getByText('VARNEL')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await at('/login');
+    expect(await screen.findByRole('textbox', { name: 'Correo electrónico' })).toHaveValue('ana@example.cl');
+  });
+
+  it('the platform back button pops the current stack', async () => {
+    const user = userEvent.setup();
+    const { platform, at } = start('/login');
+    await user.click(await screen.findByRole('button', { name: 'Crear cuenta' }));
+    await at('/register');
+    act(() => platform.lifecycle.pressBack());
+    await at('/login');
+    // With nothing below, back does nothing.
+    act(() => platform.lifecycle.pressBack());
+    await heading('VARNEL');
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  it.each([
+    ['/sos', 'PROTOCOLO SOS', true],
+    ['/plan-route', 'Planificar Ruta Segura', true],
+    ['/settings', 'Ajustes', false],
+  ])(
+    '%s is presented with its leading control (a close control for a dialog page)',
+    async (path, title, closes) => {
+      start(path, { user: guest });
+      await heading(title);
+      expect(screen.queryAllByRole('button', { name: 'Close' })).toHaveLength(closes ? 1 : 0);
+      expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    },
+  );
+});
+
+describe('the redirect-loop page', () => {
+  it('shows the addresses the guard went through', async () => {
+    const router = createMemoryRouter([
+      {
+        path: '*',
+        loader: () => {
+          throw new RedirectLoopError(['/a', '/b', '/a']);
+        },
+        element: null,
+        errorElement: <RouteErrorPage />,
+      },
+    ]);
+    render(
+      <ThemeProvider theme={AppTheme.dark}>
+        <RouterProvider router={router} />
+      </ThemeProvider>,
+    );
+    expect(await heading('Demasiadas redirecciones')).toBeVisible();
+    expect(screen.getByText(/\/a → \/b → \/a/)).toBeVisible();
+  });
+});

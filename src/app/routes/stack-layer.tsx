@@ -1,0 +1,52 @@
+import Box from '@mui/material/Box';
+import { keyframes } from '@mui/material/styles';
+import { type ReactNode, useState } from 'react';
+import { argb, colorRoles } from '@/core/theme';
+import { ScreenErrorBoundary } from '@/core/widgets/error-boundary';
+import { type PageFrame, PageFrameContext } from '@/features/shell/providers/navigation';
+
+const pageIn = keyframes`
+  from { opacity: 0; transform: scale(0.94); }
+  to { opacity: 1; transform: none; }
+`;
+
+const dialogIn = keyframes`
+  from { transform: translateY(100%); }
+  to { transform: none; }
+`;
+
+interface StackLayerProps {
+  readonly frame: PageFrame;
+  /** The page on top of its stack; the ones below stay mounted but cannot be reached. */
+  readonly top: boolean;
+  /** Animate the entrance (not for the pages already there when the app starts). */
+  readonly animate: boolean;
+  /** The shell draws its own frame and branches; it gets no scroll container. */
+  readonly bare?: boolean;
+  readonly children: ReactNode;
+}
+
+/** One page of a page stack, filling the screen, with the entrance of its presentation. */
+export function StackLayer({ frame, top, animate, bare = false, children }: StackLayerProps) {
+  // Decided once, at mount: a layer that later changes its role must not replay the entrance.
+  const [entrance] = useState(() => (animate ? (frame.presentation === 'dialog' ? dialogIn : pageIn) : null));
+  const duration = frame.presentation === 'dialog' ? 320 : 280;
+  return (
+    <Box
+      inert={!top}
+      aria-hidden={!top}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: bare ? 'hidden' : 'auto',
+        backgroundColor: argb(colorRoles.surface),
+        animation: entrance ? `${entrance} ${duration}ms cubic-bezier(0.2, 0, 0, 1)` : 'none',
+        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+      }}
+    >
+      <PageFrameContext.Provider value={frame}>
+        <ScreenErrorBoundary>{children}</ScreenErrorBoundary>
+      </PageFrameContext.Provider>
+    </Box>
+  );
+}

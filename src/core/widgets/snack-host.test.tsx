@@ -1,0 +1,63 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ContainerScope } from '@/core/providers';
+import { AppTheme } from '@/core/theme';
+import { createTestContainer } from '@/testing/test-platform';
+import { showSnack, snackProvider } from './snack';
+import { SnackHost } from './snack-host';
+
+function host() {
+  const { container } = createTestContainer();
+  render(
+    <ContainerScope container={container}>
+      <ThemeProvider theme={AppTheme.dark}>
+        <SnackHost />
+      </ThemeProvider>
+    </ContainerScope>,
+  );
+  const show = (message: Parameters<typeof showSnack>[1]) => act(() => showSnack(container, message));
+  // In steps, so that what a timer sets off (a closing, the next message) is drawn in between.
+  const advance = (ms: number) => {
+    for (let left = ms; left > 0; left -= 100) act(() => vi.advanceTimersByTime(Math.min(100, left)));
+  };
+  return { container, show, advance };
+}
+
+describe('SnackHost', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows one message at a time, each for its duration, in the order they came', async () => {
+    const { show, advance } = host();
+    show('Primero');
+    show({ text: 'Segundo', durationMs: 1000 });
+    expect(screen.getByText('Primero')).toBeVisible();
+    expect(screen.queryByText('Segundo')).toBeNull();
+    advance(3900);
+    expect(screen.getByText('Primero')).toBeVisible();
+    advance(1000);
+    expect(screen.queryByText('Primero')).toBeNull();
+    expect(screen.getByText('Segundo')).toBeVisible();
+    advance(1500);
+    expect(screen.queryByText('Segundo')).toBeNull();
+  });
+
+  it('runs an action once and closes the message', () => {
+    const { show, advance } = host();
+    const onPress = vi.fn();
+    show({ text: 'Nuevo mensaje', action: { label: 'Ver', onPress } });
+    fireEvent.click(screen.getByRole('button', { name: 'Ver' }));
+    advance(500);
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Nuevo mensaje')).toBeNull();
+  });
+
+  it('floats above the space the tab bar keeps free', () => {
+    const { container, show } = host();
+    act(() => container.notifier(snackProvider).setBottomInset(72));
+    show('Hola');
+    const root = screen.getByText('Hola').closest('.MuiSnackbar-root');
+    expect(root && getComputedStyle(root).bottom).toBe('88px');
+  });
+});
