@@ -64,8 +64,12 @@ test('the watch skips moves under ten metres and reports the next real move', as
   expect(positions.map((p) => p.latitude)).toEqual([-36.827, -36.8285]);
 });
 
-test('without the permission the blocked-permission text is given', async ({ page }) => {
+test('a refused permission reads as refused, and as blocked on the next try', async ({ page }) => {
   await openProbe(page);
+  expect(await call(page, 'current')).toEqual({
+    ok: false,
+    message: 'No autorizaste el acceso a tu ubicación.',
+  });
   expect(await call(page, 'current')).toEqual({
     ok: false,
     message: 'El permiso está bloqueado. Actívalo en Ajustes.',
