@@ -14,6 +14,8 @@ import { requireUser } from './identity/require-user';
 import identityRoutes from './identity/routes';
 import { IdTokens } from './identity/tokens';
 import pointsOfInterestRoutes from './points-of-interest/routes';
+import { profileRoutes } from './profile/routes';
+import { reportsRoutes } from './reports/routes';
 import { analyticsRoutes } from './routes/analytics';
 import { healthRoutes } from './routes/health';
 import { installErrorHandlers } from './routes/http-errors';
@@ -21,6 +23,9 @@ import { mapLayersRoutes } from './routes/map-layers';
 import { opsRoutes } from './routes/ops';
 import { tileRoutes } from './routes/tiles';
 import { loadSettings, type Settings, SettingsError } from './settings';
+import { createObjectStore } from './storage/object-store';
+import { storageRoutes } from './storage/routes';
+import { STORAGE_PREFIX } from './storage/urls';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -69,12 +74,17 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     limits: { requestsPerIp: settings.identityRequestsPerMinute },
     ...(settings.publicOrigin === undefined ? {} : { publicOrigin: settings.publicOrigin }),
   });
+  const store = createObjectStore(settings);
+  const origin = settings.publicOrigin === undefined ? {} : { publicOrigin: settings.publicOrigin };
+  await app.register(storageRoutes({ store }), { prefix: STORAGE_PREFIX });
   // Every REST route needs a valid identity token; routes say when they also need a confirmed address.
   await app.register(
     async (api) => {
       api.addHook('preHandler', requireUser(tokens));
       await api.register(mapLayersRoutes(db));
       await api.register(pointsOfInterestRoutes);
+      await api.register(reportsRoutes({ db, store, ...origin }));
+      await api.register(profileRoutes({ db, store, ...origin }));
     },
     { prefix: '/api/v1' },
   );

@@ -1,4 +1,6 @@
 import { IDENTITY_MIGRATION_NAME, IDENTITY_MIGRATION_SQL } from '../identity/schema';
+import { PROFILE_MIGRATION_NAME, PROFILE_MIGRATION_SQL } from '../profile/schema';
+import { REPORTS_MIGRATION_NAME, REPORTS_MIGRATION_SQL } from '../reports/schema';
 import type { Migration } from './migrate';
 
 // Append only: an applied migration is never edited, a change is a new entry.
@@ -50,4 +52,6 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   { version: 3, name: IDENTITY_MIGRATION_NAME, sql: IDENTITY_MIGRATION_SQL },
+  { version: 4, name: REPORTS_MIGRATION_NAME, sql: REPORTS_MIGRATION_SQL },
+  { version: 5, name: PROFILE_MIGRATION_NAME, sql: PROFILE_MIGRATION_SQL },
 ];

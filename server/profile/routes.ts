@@ -1,0 +1,158 @@
+// The citizen's own profile under /api/v1 (behind requireUser; confirmed, non-guest addresses only):
+//   GET   /profile/me          the profile with the score and zones computed from the reports
+//   PATCH /profile/me          changes only the keys present, each validated; answers the profile
+//   POST  /profile/me/avatar   multipart, one file part "file": a JPEG, PNG or WebP of at most 5 MB
+// There is no route to anyone else's profile: each citizen reaches only "me".
+import { randomBytes } from 'node:crypto';
+import multipart, { type MultipartFile } from '@fastify/multipart';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/database';
+import { userOf } from '../identity/require-user';
+import { Fractional, type JsonTextValue } from '../lib/json-text';
+import { bodyObject, InputError } from '../reports/input';
+import { reportsOf } from '../reports/report-store';
+import { sendJson } from '../reports/routes';
+import { sendDetail } from '../routes/http-errors';
+import type { ObjectStore } from '../storage/object-store';
+import { backendOrigin, objectUrl } from '../storage/urls';
+import {
+  declaredType,
+  EXTENSION,
+  IMAGE_TYPES,
+  type ImageType,
+  MAX_AVATAR_BYTES,
+  sniffImageType,
+} from './avatar';
+import { parseProfileChanges } from './profile-input';
+import { ensureProfile, replaceAvatar, type StoredProfile, updateProfile } from './profile-store';
+import { scoreJson } from './score';
+import { zoneHistoryJson } from './zones';
+
+export interface ProfileRoutesOptions {
+  readonly db: Db;
+  readonly store: ObjectStore;
+  readonly publicOrigin?: string;
+  readonly now?: () => Date;
+}
+
+const ONLY_FILE = 'El formulario debe traer solo la imagen, en el campo file';
+const WRONG_TYPE = 'La imagen debe ser JPEG, PNG o WebP';
+const TOO_LARGE = `La imagen supera el máximo de ${MAX_AVATAR_BYTES / (1024 * 1024)} MB`;
+
+class UploadError extends Error {
+  constructor(
+    readonly status: number,
+    detail: string,
+  ) {
+    super(detail);
+  }
+}
+
+export function profileJson(
+  profile: StoredProfile,
+  email: string | null,
+  db: Db,
+  origin: string,
+): { [key: string]: JsonTextValue } {
+  const reports = reportsOf(db, profile.uid);
+  return {
+    uid: profile.uid,
+    email,
+    name: profile.name,
+    alias: profile.alias,
+    avatar_url: profile.avatarObject === null ? null : objectUrl(origin, profile.avatarObject),
+    preferred_region: profile.preferredRegion,
+    preferred_comuna: profile.preferredComuna,
+    alert_radius_km: profile.alertRadiusKm,
+    min_earthquake_magnitude: new Fractional(profile.minEarthquakeMagnitude),
+    alert_categories: profile.alertCategories,
+    alert_thresholds: profile.alertThresholds,
+    emergency_contact: profile.emergencyContact,
+    contact_phone: profile.contactPhone,
+    share_contact_with_institutions: profile.shareContactWithInstitutions,
+    ...scoreJson(reports),
+    zone_history: zoneHistoryJson(reports),
+  };
+}
+
+/** The one file part "file", read whole within the size limit. */
+async function readAvatar(request: FastifyRequest): Promise<{ bytes: Buffer; type: ImageType }> {
+  let part: MultipartFile | undefined;
+  try {
+    part = await request.file();
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
+      throw new UploadError(415, 'Se esperaba un formulario multipart con el campo file');
+    }
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_FILES_LIMIT') {
+      throw new UploadError(422, ONLY_FILE);
+    }
+    throw error;
+  }
+  if (part?.fieldname !== 'file') throw new UploadError(422, ONLY_FILE);
+  let bytes: Buffer;
+  try {
+    bytes = await part.toBuffer();
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new UploadError(413, TOO_LARGE);
+    throw error;
+  }
+  const type = sniffImageType(bytes);
+  if (!(IMAGE_TYPES as readonly string[]).includes(declaredType(part.mimetype)) || type === undefined) {
+    throw new UploadError(422, WRONG_TYPE);
+  }
+  return { bytes, type };
+}
+
+export function profileRoutes(options: ProfileRoutesOptions): FastifyPluginAsync {
+  const { db, store } = options;
+  const now = options.now ?? (() => new Date());
+  return async (app) => {
+    // Multipart parsing exists only inside this plugin, for the avatar.
+    await app.register(multipart, { limits: { fileSize: MAX_AVATAR_BYTES, files: 1, fields: 0, parts: 1 } });
+    const verified = { config: { needsVerifiedEmail: true } };
+    const answer = (request: FastifyRequest, reply: FastifyReply) => {
+      const { uid, email } = userOf(request);
+      const profile = ensureProfile(db, uid, email, now());
+      return sendJson(
+        reply,
+        200,
+        profileJson(profile, email, db, backendOrigin(request, options.publicOrigin)),
+      );
+    };
+
+    app.get('/profile/me', verified, answer);
+
+    app.patch('/profile/me', { ...verified, bodyLimit: 16 * 1024 }, async (request, reply) => {
+      const { uid, email } = userOf(request);
+      try {
+        const changes = parseProfileChanges(bodyObject(request.body));
+        ensureProfile(db, uid, email, now());
+        updateProfile(db, uid, changes, now());
+      } catch (error) {
+        if (error instanceof InputError) return sendDetail(reply, 422, error.message);
+        throw error;
+      }
+      return answer(request, reply);
+    });
+
+    app.post('/profile/me/avatar', verified, async (request, reply) => {
+      const { uid, email } = userOf(request);
+      let avatar: { bytes: Buffer; type: ImageType };
+      try {
+        avatar = await readAvatar(request);
+      } catch (error) {
+        if (error instanceof UploadError) return sendDetail(reply, error.status, error.message);
+        throw error;
+      }
+      // A fresh random name per upload: the address cannot be guessed and never serves a stale picture.
+      const name = `avatars/${uid}/${randomBytes(12).toString('hex')}.${EXTENSION[avatar.type]}`;
+      await store.putObject(name, avatar.bytes, avatar.type);
+      ensureProfile(db, uid, email, now());
+      const previous = replaceAvatar(db, uid, name, now());
+      if (previous !== null && previous !== name) await store.deleteObject(previous);
+      return answer(request, reply);
+    });
+  };
+}

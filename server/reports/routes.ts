@@ -1,0 +1,81 @@
+// The citizen's reports under /api/v1 (behind requireUser; every route needs a confirmed, non-guest
+// address):
+//   GET  /reports                 the caller's reports, newest first
+//   POST /reports                 files a report (201 with it)
+//   POST /reports/:id/feedback    rates the caller's closed report, once
+// Another citizen's report answers 404 like an unknown id, so ids cannot be probed.
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { Db } from '../db/database';
+import { userOf } from '../identity/require-user';
+import { type JsonTextValue, toJsonText } from '../lib/json-text';
+import { sendDetail } from '../routes/http-errors';
+import type { ObjectStore } from '../storage/object-store';
+import { backendOrigin } from '../storage/urls';
+import { bodyObject, InputError } from './input';
+import { parseFeedback, parseNewReport } from './report-input';
+import { findOwnReport, insertReport, recordFeedback, reportJson, reportsOf } from './report-store';
+
+export interface ReportsRoutesOptions {
+  readonly db: Db;
+  readonly store: ObjectStore;
+  /** Origin of evidence addresses, as the identity service's setting; by default the request's own. */
+  readonly publicOrigin?: string;
+  readonly now?: () => Date;
+}
+
+export const sendJson = (reply: FastifyReply, status: number, value: JsonTextValue): FastifyReply =>
+  reply.code(status).type('application/json; charset=utf-8').send(toJsonText(value));
+
+const NOT_FOUND = 'Reporte no encontrado';
+
+export function reportsRoutes(options: ReportsRoutesOptions): FastifyPluginAsync {
+  const { db, store } = options;
+  const now = options.now ?? (() => new Date());
+  return async (app) => {
+    const verified = { config: { needsVerifiedEmail: true }, bodyLimit: 64 * 1024 };
+
+    app.get('/reports', verified, async (request, reply) => {
+      const origin = backendOrigin(request, options.publicOrigin);
+      const reports = reportsOf(db, userOf(request).uid).map((report) => reportJson(report, origin));
+      return sendJson(reply, 200, reports);
+    });
+
+    app.post('/reports', verified, async (request, reply) => {
+      const { uid } = userOf(request);
+      const origin = backendOrigin(request, options.publicOrigin);
+      try {
+        const report = await parseNewReport(bodyObject(request.body), uid, origin, store);
+        return sendJson(reply, 201, reportJson(insertReport(db, report, now()), origin));
+      } catch (error) {
+        if (error instanceof InputError) return sendDetail(reply, 422, error.message);
+        throw error;
+      }
+    });
+
+    app.post('/reports/:id/feedback', verified, async (request, reply) => {
+      const { uid } = userOf(request);
+      const { id } = request.params as { id: string };
+      const report = findOwnReport(db, uid, id);
+      if (!report) return sendDetail(reply, 404, NOT_FOUND);
+      let feedback: ReturnType<typeof parseFeedback>;
+      try {
+        feedback = parseFeedback(bodyObject(request.body));
+      } catch (error) {
+        if (error instanceof InputError) return sendDetail(reply, 422, error.message);
+        throw error;
+      }
+      if (report.feedbackSubmittedAt !== null) {
+        return sendDetail(reply, 409, 'Ya enviaste tu evaluación de este reporte');
+      }
+      if (report.status !== 'validado' && report.status !== 'rechazado') {
+        return sendDetail(reply, 409, 'Solo puedes evaluar un reporte validado o rechazado');
+      }
+      if (!recordFeedback(db, report, feedback.rating, feedback.comment, now())) {
+        return sendDetail(reply, 409, 'Ya enviaste tu evaluación de este reporte');
+      }
+      const updated = findOwnReport(db, uid, id);
+      if (!updated) return sendDetail(reply, 404, NOT_FOUND);
+      return sendJson(reply, 200, reportJson(updated, backendOrigin(request, options.publicOrigin)));
+    });
+  };
+}

@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import { ApiException } from '@/core/api/api-exception';
+import { ReportCategory } from '@/features/reports/models/report-category';
+import { reportsProvider } from '@/features/reports/providers/reports-provider';
+import type { RecordedRequest } from '@/testing/fake-http';
+import { jsonResponse } from '@/testing/fake-http';
+import { createTestContainer } from '@/testing/test-platform';
+import { profileProvider } from './profile-provider';
+import { profileRepositoryProvider } from './profile-repository-provider';
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const profile = (points: number) => ({
+  uid: 'u1',
+  name: 'Ana',
+  alias: 'ana',
+  varnel_points: points,
+  trust_level: 'Vecino Atento',
+  validated_reports: 0,
+  total_reports: 1,
+  zone_history: [],
+});
+const report = {
+  id: 'NEW',
+  category: 'robo',
+  status: 'recibido',
+  description: 'd',
+  address: 'a',
+  created_at: '2026-03-01T12:00:00Z',
+  lat: -34,
+  lng: -70,
+};
+
+/** A backend that answers by path; profile answers count up so each fetch is told apart. */
+function start(failProfile = false) {
+  const { container, platform } = createTestContainer();
+  let profileFetches = 0;
+  platform.httpFake.fallback = (request: RecordedRequest) => {
+    const path = new URL(request.url).pathname;
+    if (path === '/api/v1/reports') return jsonResponse(request.method === 'GET' ? [] : report);
+    if (path === '/api/v1/profile/me' && request.method === 'GET') {
+      profileFetches += 1;
+      return failProfile
+        ? jsonResponse({ detail: 'Caído' }, 503)
+        : jsonResponse(profile(profileFetches * 10));
+    }
+    return jsonResponse({ detail: 'Recurso no encontrado' }, 404);
+  };
+  container.listen(profileProvider, () => {});
+  const profileGets = () =>
+    platform.httpFake.requests.filter((r) => r.url.endsWith('/profile/me') && r.method === 'GET').length;
+  return { container, platform, profileGets };
+}
+
+async function settle() {
+  for (let i = 0; i < 5; i += 1) await tick();
+}
+
+describe('profileProvider', () => {
+  it('fetches the profile and fetches it again when a report is submitted', async () => {
+    const { container, profileGets } = start();
+    await settle();
+    const before = profileGets();
+    expect(container.read(profileProvider).status).toBe('data');
+    await container
+      .notifier(reportsProvider)
+      .submit(ReportCategory.robo, 'd', 'a', { latitude: -34, longitude: -70 }, 0, []);
+    await settle();
+    expect(profileGets()).toBeGreaterThan(before);
+    expect(container.read(profileProvider)).toMatchObject({
+      status: 'data',
+      value: { varnelPoints: profileGets() * 10 },
+    });
+  });
+
+  it('follows a refresh of the reports', async () => {
+    const { container, profileGets } = start();
+    await settle();
+    const before = profileGets();
+    await container.notifier(reportsProvider).refresh();
+    await settle();
+    expect(profileGets()).toBeGreaterThan(before);
+  });
+
+  it('holds a failed fetch as its error', async () => {
+    const { container } = start(true);
+    await expect(container.future(profileProvider)).rejects.toBeInstanceOf(ApiException);
+    await settle();
+    expect(container.read(profileProvider)).toMatchObject({ status: 'error', error: { statusCode: 503 } });
+  });
+});
+
+describe('ApiProfileRepository', () => {
+  it('sends a partial change unchanged and the avatar as one multipart file part', async () => {
+    const { container, platform } = createTestContainer();
+    platform.httpFake.reply(jsonResponse(profile(1)), jsonResponse(profile(2)));
+    const repository = container.read(profileRepositoryProvider);
+
+    await repository.update({ alert_categories: ['rain'], min_earthquake_magnitude: 5.5 });
+    const [patch] = platform.httpFake.requests;
+    expect([patch?.method, patch?.url]).toEqual(['PATCH', 'https://api.varnel.test/api/v1/profile/me']);
+    expect(patch?.body).toBe('{"alert_categories":["rain"],"min_earthquake_magnitude":5.5}');
+
+    const updated = await repository.uploadAvatar(new Uint8Array([0x89, 0x50]), 'image/png', 'foto.PNG');
+    expect(updated.varnelPoints).toBe(2);
+    const upload = platform.httpFake.requests[1];
+    expect([upload?.method, upload?.url]).toEqual([
+      'POST',
+      'https://api.varnel.test/api/v1/profile/me/avatar',
+    ]);
+    const form = upload?.body as FormData;
+    expect([...form.keys()]).toEqual(['file']);
+    const file = form.get('file') as File;
+    expect([file.name, file.type, new Uint8Array(await file.arrayBuffer())]).toEqual([
+      'foto.PNG',
+      'image/png',
+      new Uint8Array([0x89, 0x50]),
+    ]);
+  });
+});

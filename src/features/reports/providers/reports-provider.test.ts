@@ -1,0 +1,185 @@
+import { describe, expect, it } from 'vitest';
+import { ApiException } from '@/core/api/api-exception';
+import { JsonShapeError } from '@/core/json';
+import { jsonResponse } from '@/testing/fake-http';
+import { createTestContainer } from '@/testing/test-platform';
+import { ReportCategory } from '../models/report-category';
+import { ReportStatus } from '../models/report-status';
+import { reportsProvider } from './reports-provider';
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const wire = (id: string, status = 'recibido', extra: object = {}) => ({
+  id,
+  category: 'robo',
+  status,
+  description: `Reporte ${id}`,
+  address: 'Av. Libertador 100',
+  created_at: '2026-03-01T12:00:00Z',
+  lat: -34.17,
+  lng: -70.74,
+  ...extra,
+});
+
+function start(...replies: (Response | Error)[]) {
+  const { container, platform } = createTestContainer();
+  platform.httpFake.reply(...replies);
+  const states: string[] = [];
+  container.listen(reportsProvider, (state) => states.push(state.status));
+  const notifier = container.notifier(reportsProvider);
+  const ids = () => container.read(reportsProvider).value?.map((r) => r.id);
+  return { container, platform, notifier, states, ids, requests: platform.httpFake.requests };
+}
+
+describe('reportsProvider', () => {
+  it('loads the list with GET /reports, in the order received', async () => {
+    const { container, ids, requests } = start(jsonResponse([wire('B'), wire('A')]));
+    await container.future(reportsProvider);
+    await tick();
+    expect(container.read(reportsProvider).status).toBe('data');
+    expect(ids()).toEqual(['B', 'A']);
+    expect(requests.map((r) => [r.method, r.url])).toEqual([
+      ['GET', 'https://api.varnel.test/api/v1/reports'],
+    ]);
+  });
+
+  it.each<[string, Response, new (...args: never[]) => Error]>([
+    ['a backend failure', jsonResponse({ detail: 'Servicio caído' }, 503), ApiException],
+    ['one element with an unknown status', jsonResponse([wire('A'), wire('B', 'Validado')]), JsonShapeError],
+    ['an object instead of a list', jsonResponse({ items: [] }), JsonShapeError],
+  ])('holds %s as the error state, and refresh recovers', async (_case, answer, kind) => {
+    const { container, notifier, states, ids } = start(answer, jsonResponse([wire('A')]));
+    await expect(container.future(reportsProvider)).rejects.toBeInstanceOf(kind);
+    await tick();
+    expect(container.read(reportsProvider).error).toBeInstanceOf(kind);
+    states.length = 0;
+    await expect(notifier.refresh()).resolves.toBeUndefined();
+    expect(states).toEqual(['loading', 'data']);
+    expect(ids()).toEqual(['A']);
+  });
+
+  it('refresh turns a failure into the error state without throwing', async () => {
+    const { container, notifier } = start(jsonResponse([wire('A')]), new TypeError('sin red'));
+    await container.future(reportsProvider);
+    await notifier.refresh();
+    expect(container.read(reportsProvider)).toMatchObject({
+      status: 'error',
+      error: new TypeError('sin red'),
+    });
+  });
+});
+
+describe('ReportsNotifier.submit', () => {
+  const location = { latitude: -34, longitude: -70.7444 };
+
+  it('posts the report and puts the created one first', async () => {
+    const { container, notifier, ids, requests } = start(
+      jsonResponse([wire('A'), wire('B')]),
+      jsonResponse(wire('NEW'), 201),
+    );
+    await container.future(reportsProvider);
+    const created = await notifier.submit(
+      ReportCategory.falloIluminacion,
+      'Poste apagado',
+      'Calle 1',
+      location,
+      2,
+      ['https://s/1.jpg', 'https://s/2.jpg'],
+    );
+    expect(created.id).toBe('NEW');
+    expect(ids()).toEqual(['NEW', 'A', 'B']);
+    const post = requests[1];
+    expect([post?.method, post?.url]).toEqual(['POST', 'https://api.varnel.test/api/v1/reports']);
+    expect(post?.body).toBe(
+      '{"category":"fallo_iluminacion","description":"Poste apagado","address":"Calle 1",' +
+        '"location":{"lat":-34.0,"lng":-70.7444},"evidence_count":2,' +
+        '"evidence_urls":["https://s/1.jpg","https://s/2.jpg"]}',
+    );
+    expect(requests).toHaveLength(2);
+  });
+
+  it('sends no evidence as a zero count and an empty list', async () => {
+    const { container, notifier, requests } = start(jsonResponse([]), jsonResponse(wire('NEW')));
+    await container.future(reportsProvider);
+    await notifier.submit(ReportCategory.robo, 'd', 'a', location, 0, []);
+    expect(String(requests[1]?.body)).toContain('"evidence_count":0,"evidence_urls":[]}');
+  });
+
+  it('heads an empty list when the list had failed or was still loading', async () => {
+    const failed = start(jsonResponse({ detail: 'x' }, 500), jsonResponse(wire('NEW')));
+    await failed.container.future(reportsProvider).catch(() => {});
+    await failed.notifier.submit(ReportCategory.robo, 'd', 'a', location, 0, []);
+    expect(failed.ids()).toEqual(['NEW']);
+
+    let answerList: (r: Response) => void = () => {};
+    const loading = start();
+    loading.platform.httpFake.reply(() => new Promise<Response>((resolve) => (answerList = resolve)));
+    loading.platform.httpFake.reply(jsonResponse(wire('NEW')));
+    await tick();
+    expect(loading.container.read(reportsProvider).status).toBe('loading');
+    await loading.notifier.submit(ReportCategory.robo, 'd', 'a', location, 0, []);
+    expect(loading.container.read(reportsProvider).status).toBe('data');
+    expect(loading.ids()).toEqual(['NEW']);
+    answerList(jsonResponse([]));
+  });
+
+  it.each<[string, Response, new (...args: never[]) => Error]>([
+    ['a refusal', jsonResponse({ detail: 'Categoría desconocida' }, 422), ApiException],
+    ['an empty body', new Response(null, { status: 201 }), JsonShapeError],
+    ['a list body', jsonResponse([wire('NEW')]), JsonShapeError],
+  ])('hands %s to the caller and keeps the state', async (_case, answer, kind) => {
+    const { container, notifier } = start(jsonResponse([wire('A')]), answer);
+    await container.future(reportsProvider);
+    await tick();
+    const before = container.read(reportsProvider);
+    await expect(notifier.submit(ReportCategory.robo, 'd', 'a', location, 0, [])).rejects.toBeInstanceOf(
+      kind,
+    );
+    expect(container.read(reportsProvider)).toBe(before);
+  });
+});
+
+describe('ReportsNotifier.submitFeedback', () => {
+  it('posts to the percent-encoded id and swaps the answered report in place', async () => {
+    const rated = wire('R/2 ?', 'validado', {
+      feedback_rating: 4,
+      feedback_submitted_at: '2026-03-05T10:00:00Z',
+    });
+    const { container, notifier, ids, requests } = start(
+      jsonResponse([wire('A'), wire('R/2 ?', 'validado'), wire('C')]),
+      jsonResponse(rated),
+    );
+    await container.future(reportsProvider);
+    const updated = await notifier.submitFeedback('R/2 ?', 4.8, 'Buena atención');
+    expect(updated.feedbackRating).toBe(4);
+    expect(ids()).toEqual(['A', 'R/2 ?', 'C']);
+    expect(container.read(reportsProvider).value?.[1]).toBe(updated);
+    expect(container.read(reportsProvider).value?.[1]?.status).toBe(ReportStatus.validado);
+    expect(requests[1]?.url).toBe('https://api.varnel.test/api/v1/reports/R%2F2%20%3F/feedback');
+    expect(requests[1]?.body).toBe('{"rating":4,"comment":"Buena atención"}');
+  });
+
+  it('leaves the list as it was for an id it does not hold, in the data state', async () => {
+    const failed = start(jsonResponse({ detail: 'x' }, 500), jsonResponse(wire('Z', 'rechazado')));
+    await failed.container.future(reportsProvider).catch(() => {});
+    await failed.notifier.submitFeedback('Z', 5, '');
+    expect(failed.container.read(reportsProvider)).toMatchObject({ status: 'data', value: [] });
+
+    const loaded = start(jsonResponse([wire('A')]), jsonResponse(wire('Z', 'rechazado')));
+    await loaded.container.future(reportsProvider);
+    await loaded.notifier.submitFeedback('Z', 5, '');
+    expect(loaded.ids()).toEqual(['A']);
+  });
+
+  it('hands a refusal to the caller and keeps the state', async () => {
+    const { container, notifier } = start(
+      jsonResponse([wire('A', 'recibido')]),
+      jsonResponse({ detail: 'Solo puedes evaluar un caso cerrado' }, 409),
+    );
+    await container.future(reportsProvider);
+    await tick();
+    const before = container.read(reportsProvider);
+    await expect(notifier.submitFeedback('A', 5, '')).rejects.toMatchObject({ statusCode: 409 });
+    expect(container.read(reportsProvider)).toBe(before);
+  });
+});

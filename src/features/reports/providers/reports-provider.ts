@@ -1,0 +1,73 @@
+// The one shared state of the citizen's reports. Creating and rating change it from the server's
+// answer without a new GET; everything that watches it (the profile among others) follows.
+import type { GeoCoordinate } from '@/core/geo/geo-coordinate';
+import {
+  type AsyncState,
+  asyncNotifierProvider,
+  dataState,
+  errorState,
+  loadingState,
+  type NotifierContext,
+} from '@/core/providers';
+import type { Report } from '../models/report';
+import type { ReportCategory } from '../models/report-category';
+import { reportsRepositoryProvider } from './reports-repository-provider';
+
+type ReportsState = AsyncState<readonly Report[]>;
+
+export class ReportsNotifier {
+  constructor(private readonly context: NotifierContext<ReportsState>) {}
+
+  /** Loads the list again; a failure becomes the error state, never the caller's. */
+  async refresh(): Promise<void> {
+    this.context.setState(loadingState);
+    try {
+      const reports = await this.context.read(reportsRepositoryProvider).fetchAll();
+      this.context.setState(dataState(reports));
+    } catch (error) {
+      this.context.setState(errorState(error));
+    }
+  }
+
+  /** Creates a report and puts it first; a failure goes to the caller and leaves the state as it was. */
+  async submit(
+    category: ReportCategory,
+    description: string,
+    address: string,
+    location: GeoCoordinate,
+    evidenceCount: number,
+    evidenceUrls: readonly string[],
+  ): Promise<Report> {
+    const repository = this.context.read(reportsRepositoryProvider);
+    const created = await repository.submit(
+      category,
+      description,
+      address,
+      location,
+      evidenceCount,
+      evidenceUrls,
+    );
+    this.context.setState(dataState([created, ...this.currentList()]));
+    return created;
+  }
+
+  /** Rates a closed report and swaps the answered report into the list, order unchanged. */
+  async submitFeedback(reportId: string, rating: number, comment: string): Promise<Report> {
+    const repository = this.context.read(reportsRepositoryProvider);
+    const updated = await repository.submitFeedback(reportId, rating, comment);
+    const next = this.currentList().map((report) => (report.id === reportId ? updated : report));
+    this.context.setState(dataState(next));
+    return updated;
+  }
+
+  private currentList(): readonly Report[] {
+    const state = this.context.state;
+    return state.status === 'data' ? state.value : [];
+  }
+}
+
+export const reportsProvider = asyncNotifierProvider(
+  'reportsProvider',
+  (ref): Promise<readonly Report[]> => ref.watch(reportsRepositoryProvider).fetchAll(),
+  (context) => new ReportsNotifier(context),
+);
