@@ -54,6 +54,8 @@ export default defineConfig({
         VARNEL_HOST: '127.0.0.1',
         VARNEL_DB_FILE: ':memory:',
         VARNEL_OPERATOR_KEY: process.env.E2E_OPERATOR_KEY,
+        // Every test signs in from the same loopback address.
+        VARNEL_IDENTITY_REQUESTS_PER_MINUTE: '100000',
       },
       reuseExistingServer: false,
       stdout: 'ignore',
