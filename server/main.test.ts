@@ -42,7 +42,9 @@ describe('buildServer', () => {
     expect(response.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
     if (allowed) {
       expect(response.headers['access-control-allow-methods']).toBe('GET, POST, PATCH, OPTIONS');
-      expect(response.headers['access-control-allow-headers']).toBe('Authorization, Content-Type');
+      expect(response.headers['access-control-allow-headers']).toBe(
+        'Authorization, Content-Type, Last-Event-ID',
+      );
     }
   });
 

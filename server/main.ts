@@ -13,8 +13,16 @@ import { generateSigningKeys, loadSigningKeys } from './identity/keys';
 import { requireUser } from './identity/require-user';
 import identityRoutes from './identity/routes';
 import { IdTokens } from './identity/tokens';
+import { notificationRoutes } from './notifications/routes';
+import { platformConfigOpsRoutes } from './platform-config/ops-routes';
+import { platformConfigRoutes } from './platform-config/routes';
 import pointsOfInterestRoutes from './points-of-interest/routes';
 import { profileRoutes } from './profile/routes';
+import { notifyOwnerWith, PushHub } from './push/hub';
+import { pushOpsRoutes } from './push/ops-routes';
+import { pushRoutes } from './push/routes';
+import { pushTokenDirectory } from './push/token-store';
+import { reportsOpsRoutes } from './reports/ops-routes';
 import { reportsRoutes } from './reports/routes';
 import { analyticsRoutes } from './routes/analytics';
 import { healthRoutes } from './routes/health';
@@ -59,7 +67,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || isAllowedOrigin(settings, origin)),
     methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Last-Event-ID'],
   });
   await app.register(healthRoutes);
   // An in-memory database is a throw-away backend (tests): its signing key is too.
@@ -77,6 +85,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const store = createObjectStore(settings);
   const origin = settings.publicOrigin === undefined ? {} : { publicOrigin: settings.publicOrigin };
   await app.register(storageRoutes({ store }), { prefix: STORAGE_PREFIX });
+  const hub = new PushHub();
+  await app.register(pushRoutes({ db, tokens, hub }), { prefix: '/push' });
   // Every REST route needs a valid identity token; routes say when they also need a confirmed address.
   await app.register(
     async (api) => {
@@ -85,11 +95,24 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       await api.register(pointsOfInterestRoutes);
       await api.register(reportsRoutes({ db, store, ...origin }));
       await api.register(profileRoutes({ db, store, ...origin }));
+      await api.register(platformConfigRoutes({ db }));
+      await api.register(notificationRoutes({ db, directory: pushTokenDirectory(db) }));
     },
     { prefix: '/api/v1' },
   );
   await app.register(analyticsRoutes(db), { prefix: '/analytics' });
-  await app.register(opsRoutes({ db, operatorKey: settings.operatorKey }), { prefix: '/ops' });
+  await app.register(
+    opsRoutes({
+      db,
+      operatorKey: settings.operatorKey,
+      areas: [
+        platformConfigOpsRoutes({ db }),
+        pushOpsRoutes({ db, hub }),
+        reportsOpsRoutes({ db, ...origin, notifyOwner: notifyOwnerWith(hub) }),
+      ],
+    }),
+    { prefix: '/ops' },
+  );
   await app.register(tileRoutes(), { prefix: '/tiles' });
   await app.register(geocodingRoutes, { prefix: '/geocoding' });
   return app;

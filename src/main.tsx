@@ -5,6 +5,8 @@ import { enUS } from 'date-fns/locale/en-US';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AnalyticsService } from '@/core/analytics/analytics-service';
+import { listenForWorkerAnnouncements } from '@/core/earthquakes/announce-from-worker';
+import { criticalEarthquakeAlertServiceFor } from '@/core/earthquakes/critical-earthquake-alert-service';
 import { ContainerScope, createContainer } from '@/core/providers';
 import { readSettings } from '@/platform/settings/read-settings';
 import { createPlatform } from './app/platform-selection';
@@ -25,6 +27,11 @@ async function main(): Promise<void> {
   await platform.identity.ready();
   // 4. The background push entry lives in the service worker: register it, nothing to wait for.
   if (import.meta.env.PROD) registerSW({ immediate: true });
+  // 5. The critical earthquake alerts: notification channel, the launching notification's data, and
+  //    the announcements the service worker asks a page for.
+  const alerts = criticalEarthquakeAlertServiceFor(platform);
+  await alerts.initialize();
+  listenForWorkerAnnouncements(alerts);
   // 6. Not waited for.
   void AnalyticsService.logAppOpen();
   // 7. System bars.

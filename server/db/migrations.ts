@@ -1,5 +1,8 @@
 import { IDENTITY_MIGRATION_NAME, IDENTITY_MIGRATION_SQL } from '../identity/schema';
+import { NOTIFICATIONS_MIGRATION_NAME, NOTIFICATIONS_MIGRATION_SQL } from '../notifications/schema';
+import { PLATFORM_CONFIG_MIGRATION_NAME, PLATFORM_CONFIG_MIGRATION_SQL } from '../platform-config/schema';
 import { PROFILE_MIGRATION_NAME, PROFILE_MIGRATION_SQL } from '../profile/schema';
+import { PUSH_MIGRATION_NAME, PUSH_MIGRATION_SQL } from '../push/schema';
 import { REPORTS_MIGRATION_NAME, REPORTS_MIGRATION_SQL } from '../reports/schema';
 import type { Migration } from './migrate';
 
@@ -54,4 +57,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 3, name: IDENTITY_MIGRATION_NAME, sql: IDENTITY_MIGRATION_SQL },
   { version: 4, name: REPORTS_MIGRATION_NAME, sql: REPORTS_MIGRATION_SQL },
   { version: 5, name: PROFILE_MIGRATION_NAME, sql: PROFILE_MIGRATION_SQL },
+  { version: 6, name: PLATFORM_CONFIG_MIGRATION_NAME, sql: PLATFORM_CONFIG_MIGRATION_SQL },
+  { version: 7, name: PUSH_MIGRATION_NAME, sql: PUSH_MIGRATION_SQL },
+  { version: 8, name: NOTIFICATIONS_MIGRATION_NAME, sql: NOTIFICATIONS_MIGRATION_SQL },
 ];

@@ -1,37 +1,60 @@
 import type { Platform } from '@/platform';
+import { createAudioElementAlarm } from '@/platform/alarm-sound/web';
 import { createHttpAnalytics } from '@/platform/analytics/http';
 import { capacitorAppInfo } from '@/platform/app-info/capacitor';
 import { systemClock } from '@/platform/clock/system';
 import { createHttpGeocoder } from '@/platform/geocoder/http';
 import { createDeviceGeolocation } from '@/platform/geolocation/device';
+import { capacitorHaptics } from '@/platform/haptics/capacitor';
 import { createLocalIdentity } from '@/platform/identity/local';
 import { capacitorKeyValueStore } from '@/platform/key-value/capacitor';
 import { createCapacitorLifecycle } from '@/platform/lifecycle/capacitor';
+import { createDeviceLocalNotifications } from '@/platform/local-notifications/device';
+import { createLocalPushMessaging } from '@/platform/push/local';
+import { noWorker, serviceWorkerChannel } from '@/platform/push/worker-channel';
 import type { AppSettings } from '@/platform/settings/types';
 import { capacitorSettingsPages } from '@/platform/settings-pages/capacitor';
 import { capacitorSystemBar } from '@/platform/system-bar/capacitor';
+import { createDeviceTextToSpeech } from '@/platform/text-to-speech/device';
+import { capacitorUrlOpener } from '@/platform/url-opener/capacitor';
 
 /** Chooses every port's implementation once, from the deployment settings. */
 export function createPlatform(settings: AppSettings): Platform {
   // Bound: the browser refuses fetch called as a method of another object.
   const http: typeof fetch = (input, init) => fetch(input, init);
+  const lifecycle = createCapacitorLifecycle();
+  const identity = createLocalIdentity({
+    endpoint: settings.identityEndpoint,
+    http,
+    keyValue: capacitorKeyValueStore,
+    clock: systemClock,
+  });
   return {
     settings,
     http,
     keyValue: capacitorKeyValueStore,
-    lifecycle: createCapacitorLifecycle(),
+    lifecycle,
     appInfo: capacitorAppInfo,
     clock: systemClock,
-    identity: createLocalIdentity({
-      endpoint: settings.identityEndpoint,
-      http,
-      keyValue: capacitorKeyValueStore,
-      clock: systemClock,
-    }),
+    identity,
     analytics: createHttpAnalytics(settings.analyticsEndpoint, http),
     systemBar: capacitorSystemBar,
     geolocation: createDeviceGeolocation(),
     geocoder: createHttpGeocoder(settings.geocoderBaseUrl, http),
     settingsPages: capacitorSettingsPages,
+    localNotifications: createDeviceLocalNotifications(systemClock),
+    textToSpeech: createDeviceTextToSpeech(),
+    alarmSound: createAudioElementAlarm(),
+    urlOpener: capacitorUrlOpener,
+    haptics: capacitorHaptics,
+    push: createLocalPushMessaging({
+      endpoint: settings.pushEndpoint,
+      http,
+      identity,
+      keyValue: capacitorKeyValueStore,
+      lifecycle,
+      clock: systemClock,
+      worker: 'serviceWorker' in navigator ? serviceWorkerChannel(navigator.serviceWorker) : noWorker,
+    }),
   };
 }

@@ -5,9 +5,17 @@
  */
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { type BackgroundServices, firebaseMessagingBackgroundHandler } from '../app/background-push';
+import type { BackgroundServices } from '../app/background-push';
 import { notificationAlertPresenter } from './notification-alert-presenter';
 import { isBackgroundPush } from './protocol';
+import { isTakeLaunchMessage, pushMessageOf } from './push-protocol';
+import {
+  LaunchMessage,
+  notificationMessage,
+  openFromNotification,
+  type PushWorkerContext,
+  presentInBackground,
+} from './push-worker';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -28,11 +36,33 @@ const services: BackgroundServices = {
   alerts: notificationAlertPresenter(self),
 };
 
-// The push port hands over messages that arrive while no page of the app is in the foreground.
+const pushContext: PushWorkerContext = {
+  origin: self.location.origin,
+  startUrl: self.registration.scope,
+  showNotification: (title, options) => self.registration.showNotification(title, options),
+  windows: () => self.clients.matchAll({ type: 'window', includeUncontrolled: true }),
+  openWindow: (url) => self.clients.openWindow(url),
+};
+const launchMessage = new LaunchMessage();
+
 self.addEventListener('message', (event) => {
   if (event.origin !== self.location.origin || !(event.source instanceof Client)) return;
-  if (!isBackgroundPush(event.data)) return;
-  event.waitUntil(firebaseMessagingBackgroundHandler(event.data.message, services));
+  // The push port hands over messages that arrive while no page of the app is in the foreground.
+  if (isBackgroundPush(event.data)) {
+    const message = pushMessageOf(event.data.message);
+    if (message) event.waitUntil(presentInBackground(pushContext, message, services));
+    return;
+  }
+  // A window opened by a tap on a notification asks which message opened it.
+  if (isTakeLaunchMessage(event.data)) event.ports[0]?.postMessage(launchMessage.take());
+});
+
+// Taps on the notifications of ordinary messages; other notifications are not this handler's.
+self.addEventListener('notificationclick', (event) => {
+  const message = notificationMessage(event.notification.data);
+  if (!message) return;
+  event.notification.close();
+  event.waitUntil(openFromNotification(pushContext, launchMessage, message));
 });
 
 self.addEventListener('push', (event) => {
@@ -43,7 +73,6 @@ self.addEventListener('push', (event) => {
     return;
   }
   if (typeof data !== 'object' || data === null) return;
-  const message =
-    'data' in data ? (data as { data: Record<string, unknown> }) : { data: data as Record<string, unknown> };
-  event.waitUntil(firebaseMessagingBackgroundHandler(message, services));
+  const message = pushMessageOf('data' in data ? data : { data });
+  if (message) event.waitUntil(presentInBackground(pushContext, message, services));
 });

@@ -1,16 +1,22 @@
 import { type Container, createContainer } from '@/core/providers';
 import type { Platform } from '@/platform';
+import { FakeAlarmSound } from '@/platform/alarm-sound/fake';
 import { FakeAnalytics } from '@/platform/analytics/fake';
 import { FakeAppInfo } from '@/platform/app-info/fake';
 import { FakeClock } from '@/platform/clock/fake';
 import { FakeGeocoder } from '@/platform/geocoder/fake';
 import { FakeGeolocation } from '@/platform/geolocation/fake';
+import { FakeHaptics } from '@/platform/haptics/fake';
 import { FakeIdentity } from '@/platform/identity/fake';
 import { FakeKeyValueStore } from '@/platform/key-value/fake';
 import { FakeLifecycle } from '@/platform/lifecycle/fake';
+import { FakeLocalNotifications } from '@/platform/local-notifications/fake';
+import { FakePushMessaging } from '@/platform/push/fake';
 import { testSettings } from '@/platform/settings/fake';
 import { FakeSettingsPages } from '@/platform/settings-pages/fake';
 import { FakeSystemBar } from '@/platform/system-bar/fake';
+import { FakeTextToSpeech } from '@/platform/text-to-speech/fake';
+import { FakeUrlOpener } from '@/platform/url-opener/fake';
 import { FakeHttp } from './fake-http';
 
 /** Every port faked, with the fakes' test controls kept at hand. */
@@ -30,6 +36,12 @@ export function fakePlatform() {
     geolocation: new FakeGeolocation(),
     geocoder: new FakeGeocoder(),
     settingsPages: new FakeSettingsPages(),
+    push: new FakePushMessaging(),
+    localNotifications: new FakeLocalNotifications(),
+    textToSpeech: new FakeTextToSpeech(),
+    alarmSound: new FakeAlarmSound(),
+    urlOpener: new FakeUrlOpener(),
+    haptics: new FakeHaptics(),
   };
   return fakes satisfies Platform;
 }

@@ -3,8 +3,12 @@
 import type { ReactNode } from 'react';
 import type { AuthRepository } from '@/core/auth';
 import { LoginScreen } from '@/features/auth/login-screen';
+import { ExploreScreen } from '@/features/explore/explore-screen';
+import { InboxScreen } from '@/features/notifications/inbox-screen';
 import { LaunchScreen } from '@/features/onboarding/launch-screen';
 import type { RouteName } from '@/features/shell/providers/navigation';
+import { SosScreen } from '@/features/sos/sos-screen';
+import { mapFocusFrom } from './map-focus';
 import { TitlePage } from './title-page';
 
 export interface PageArgs {
@@ -64,7 +68,7 @@ export function createRouteTable(repository: AuthRepository): readonly TopLevelE
       branches: [
         [
           // ExploreScreen takes the focus point of `mapFocusFrom(query)`.
-          { ...page('map', '/map', titled('Explora y anticípate')), branch: 0 },
+          { ...page('map', '/map', ({ query }) => <ExploreScreen focus={mapFocusFrom(query)} />), branch: 0 },
         ],
         [{ ...page('history', '/history', titled('Historial de tu zona')), branch: 1 }],
         [
@@ -79,11 +83,11 @@ export function createRouteTable(repository: AuthRepository): readonly TopLevelE
         [{ ...page('profile', '/profile', titled('Perfil')), branch: 3 }],
       ],
     },
-    dialog('sos', '/sos', titled('PROTOCOLO SOS')),
+    dialog('sos', '/sos', () => <SosScreen />),
     dialog('create-report', '/create-report', titled('Nuevo Reporte')),
     page('devices', '/devices', titled('Dispositivos')),
     page('support-chat', '/support-chat', titled('Centro de Mando')),
-    page('notifications', '/notifications', titled('Notificaciones')),
+    page('notifications', '/notifications', () => <InboxScreen />),
     page('notification-preferences', '/notification-preferences', titled('Notificaciones')),
     page('zone-alerts', '/zone-alerts', titled('Tu zona, bajo monitoreo')),
     page('settings', '/settings', titled('Ajustes')),

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { HomeShellFrame } from '@/features/shell/home-shell-frame';
+import { HomeShell } from '@/features/shell/home-shell';
 import { useAppNavigation } from '@/features/shell/providers/navigation';
 import { addressOf, type StackEntry } from './page-stack';
 import type { MatchedPage, RouteIndex, RouteMatch } from './route-match';
@@ -33,7 +33,7 @@ export function ShellLayer({ index, entry, match, active }: ShellLayerProps) {
   };
 
   return (
-    <HomeShellFrame
+    <HomeShell
       currentBranch={match.branch}
       active={active}
       onSelectBranch={selectBranch}

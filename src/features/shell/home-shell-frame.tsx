@@ -21,6 +21,8 @@ export interface HomeShellFrameProps {
   readonly tabs?: readonly ShellTab[];
   /** Docked in the middle of the tab bar (the SOS button). */
   readonly centre?: ReactNode;
+  /** How many tabs stand left of `centre`. */
+  readonly centreAfter?: number | undefined;
 }
 
 /**
@@ -34,6 +36,7 @@ export function HomeShellFrame({
   active,
   tabs = shellTabs,
   centre,
+  centreAfter,
 }: HomeShellFrameProps) {
   useSnackBottomInset(active ? NAV_BAR_HEIGHT : 0);
   return (
@@ -58,6 +61,7 @@ export function HomeShellFrame({
           tabs={tabs}
           currentBranch={currentBranch}
           centre={centre}
+          {...(centreAfter === undefined ? {} : { centreAfter })}
           onSelect={(tab) => onSelectBranch(tab.branch, { initialLocation: tab.branch === currentBranch })}
         />
       </Box>

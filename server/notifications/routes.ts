@@ -1,0 +1,44 @@
+// POST /notifications/token (inside /api/v1, behind requireUser; open to guests, see require-user.ts).
+// The token must be a live messaging token issued to the caller: that is what makes a registration
+// its owner's alone. Any other token answers 404, so tokens of other citizens cannot be probed.
+import type { FastifyPluginAsync } from 'fastify';
+import type { Db } from '../db/database';
+import { userOf } from '../identity/require-user';
+import { type PushTokenDirectory, pushTokenHash } from '../push/token-store';
+import { sendDetail } from '../routes/http-errors';
+import {
+  parseRegistration,
+  type Registration,
+  RegistrationInputError,
+  saveRegistration,
+} from './registration';
+
+export interface NotificationRoutesOptions {
+  readonly db: Db;
+  readonly directory: PushTokenDirectory;
+  readonly now?: () => Date;
+}
+
+export const TOKEN_NOT_FOUND = 'Token de notificaciones no encontrado';
+
+export function notificationRoutes({
+  db,
+  directory,
+  now = () => new Date(),
+}: NotificationRoutesOptions): FastifyPluginAsync {
+  return async (app) => {
+    app.post('/notifications/token', async (request, reply) => {
+      let registration: Registration;
+      try {
+        registration = parseRegistration(request.body);
+      } catch (error) {
+        if (error instanceof RegistrationInputError) return sendDetail(reply, 422, error.message);
+        throw error;
+      }
+      const owner = directory.find(registration.token);
+      if (!owner || owner.uid !== userOf(request).uid) return sendDetail(reply, 404, TOKEN_NOT_FOUND);
+      saveRegistration(db, owner, pushTokenHash(registration.token), registration, now());
+      return { registered: true };
+    });
+  };
+}

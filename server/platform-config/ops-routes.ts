@@ -1,0 +1,51 @@
+// The command center's side of the citizen app's configuration, registered inside /ops (behind the
+// operator key):
+//   GET   /platform-config/citizen_app  → the configuration as the app reads it, plus updated_at
+//   PATCH /platform-config/citizen_app  {maintenance_enabled?, maintenance_message?,
+//          minimum_version?, force_update?, modules?: {explore?: bool, …}, support_url?}
+//         → the configuration after the change; members left out stay as they are.
+// The app picks a change up at its next refresh (a minute at most) or when "Reintentar" is pressed.
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { Db } from '../db/database';
+import { sendDetail } from '../routes/http-errors';
+import { ConfigInputError, parseConfigChange } from './config-input';
+import {
+  changePlatformConfig,
+  type PlatformConfigRecord,
+  platformConfigJson,
+  readPlatformConfig,
+} from './config-store';
+import { CONFIG_NOT_FOUND } from './routes';
+import { CITIZEN_APP } from './schema';
+
+export interface PlatformConfigOpsOptions {
+  readonly db: Db;
+  readonly now?: () => Date;
+}
+
+function answer(reply: FastifyReply, record: PlatformConfigRecord | undefined): FastifyReply {
+  if (!record) return sendDetail(reply, 404, CONFIG_NOT_FOUND);
+  return reply.send({ ...platformConfigJson(record), updated_at: record.updatedAt });
+}
+
+export function platformConfigOpsRoutes({
+  db,
+  now = () => new Date(),
+}: PlatformConfigOpsOptions): FastifyPluginAsync {
+  return async (app) => {
+    const path = `/platform-config/${CITIZEN_APP}`;
+
+    app.get(path, async (_request, reply) => answer(reply, readPlatformConfig(db, CITIZEN_APP)));
+
+    app.patch(path, { bodyLimit: 16 * 1024 }, async (request, reply) => {
+      let change: ReturnType<typeof parseConfigChange>;
+      try {
+        change = parseConfigChange(request.body);
+      } catch (error) {
+        if (error instanceof ConfigInputError) return sendDetail(reply, 422, error.message);
+        throw error;
+      }
+      return answer(reply, changePlatformConfig(db, CITIZEN_APP, change, now()));
+    });
+  };
+}

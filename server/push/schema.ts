@@ -1,0 +1,16 @@
+// Messaging tokens of the local push service. One token per citizen and device: issuing a new one
+// for the same pair replaces the old. Only a SHA-256 hash of each token is stored (tokens are 256
+// random bits, so a slow hash adds nothing); times are epoch milliseconds.
+export const PUSH_MIGRATION_NAME = 'push_tokens';
+
+export const PUSH_MIGRATION_SQL = `
+  CREATE TABLE push_tokens (
+    uid TEXT NOT NULL REFERENCES identity_accounts (uid) ON DELETE CASCADE,
+    device_id TEXT NOT NULL,
+    token_hash BLOB NOT NULL UNIQUE,
+    issued_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    PRIMARY KEY (uid, device_id)
+  );
+  CREATE INDEX push_tokens_expiry ON push_tokens (expires_at);
+`;

@@ -1,0 +1,175 @@
+// The command center's side of the SOS, registered behind the operator key under /ops:
+//   GET  /sos?limit=           the open SOS (activa, atendida), waiting longest first, each at its
+//                              last position
+//   GET  /sos/:id              one SOS
+//   GET  /sos/:id/track        every position received, oldest first
+//   POST /sos/:id/attend       {operator_name}: an operator takes an active SOS
+//   POST /sos/:id/assign       {responder_name}: the taken SOS goes to a responder (may be repeated)
+//   POST /sos/:id/finish       {resolution_note?}: closes an open SOS with the closing note
+// An SOS is answered in the same form the citizen's app reads. A move the case's state does not
+// allow answers 409 with the state it is in.
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { Db } from '../db/database';
+import { isoWithChileOffset } from '../lib/time';
+import { sendDetail } from '../routes/http-errors';
+import { SOS_NOT_FOUND, sendJson } from './routes';
+import { acceptEmptyJsonBodies, bodyObject, optionalNote, requiredName, SosInputError } from './sos-input';
+import {
+  assignSos,
+  attendSos,
+  findSos,
+  finishSos,
+  openSos,
+  type StoredSos,
+  sosJson,
+  trackOf,
+} from './sos-store';
+
+export interface SosOpsOptions {
+  readonly db: Db;
+  readonly now?: () => Date;
+}
+
+const DEFAULT_LIMIT = 100;
+const MAX_LIMIT = 500;
+const NAME_MAX = 120;
+const NOTE_MAX = 2000;
+
+function parseLimit(value: unknown): number {
+  if (value === undefined) return DEFAULT_LIMIT;
+  if (
+    typeof value !== 'string' ||
+    !/^\d{1,3}$/.test(value) ||
+    Number(value) < 1 ||
+    Number(value) > MAX_LIMIT
+  ) {
+    throw new SosInputError(`limit debe ser un entero entre 1 y ${MAX_LIMIT}`);
+  }
+  return Number(value);
+}
+
+const operatorName = (body: unknown) =>
+  requiredName(
+    bodyObject(body).operator_name,
+    NAME_MAX,
+    'Falta el nombre del operador (operator_name)',
+    `El nombre del operador admite hasta ${NAME_MAX} caracteres`,
+  );
+
+const responderName = (body: unknown) =>
+  requiredName(
+    bodyObject(body).responder_name,
+    NAME_MAX,
+    'Falta el nombre del responsable (responder_name)',
+    `El nombre del responsable admite hasta ${NAME_MAX} caracteres`,
+  );
+
+// The closing note is optional, so the finish may come without a body.
+const closingNote = (body: unknown) =>
+  body === undefined
+    ? undefined
+    : optionalNote(
+        bodyObject(body).resolution_note,
+        NOTE_MAX,
+        'resolution_note debe ser texto',
+        `La nota de cierre admite hasta ${NOTE_MAX} caracteres`,
+      );
+
+const STATE_TEXT: Readonly<Record<StoredSos['status'], string>> = {
+  activa: 'la alerta sigue activa y nadie la ha tomado',
+  atendida: 'la alerta ya está en atención',
+  finalizada: 'la alerta ya fue finalizada',
+};
+
+export function sosOpsRoutes(options: SosOpsOptions): FastifyPluginAsync {
+  const { db } = options;
+  const now = options.now ?? (() => new Date());
+
+  /** Runs a state change on a known SOS and answers it, or the reason it could not be made. */
+  async function change(
+    reply: FastifyReply,
+    id: string,
+    parse: () => string | undefined,
+    apply: (value: string | undefined) => boolean,
+    refused: string,
+  ) {
+    const sos = findSos(db, id);
+    if (!sos) return sendDetail(reply, 404, SOS_NOT_FOUND);
+    let value: string | undefined;
+    try {
+      value = parse();
+    } catch (error) {
+      if (error instanceof SosInputError) return sendDetail(reply, 422, error.message);
+      throw error;
+    }
+    if (!apply(value)) {
+      const current = findSos(db, id)?.status ?? sos.status;
+      return sendDetail(reply, 409, `${refused}: ${STATE_TEXT[current]}`);
+    }
+    return sendJson(reply, 200, sosJson(findSos(db, id) ?? sos));
+  }
+
+  return async (app) => {
+    acceptEmptyJsonBodies(app);
+    const limits = { bodyLimit: 16 * 1024 };
+    const idOf = (params: unknown) => (params as { id: string }).id;
+
+    app.get('/sos', async (request, reply) => {
+      let limit: number;
+      try {
+        limit = parseLimit((request.query as Record<string, unknown>).limit);
+      } catch (error) {
+        if (error instanceof SosInputError) return sendDetail(reply, 422, error.message);
+        throw error;
+      }
+      return sendJson(reply, 200, { items: openSos(db, limit).map(sosJson) });
+    });
+
+    app.get('/sos/:id', async (request, reply) => {
+      const sos = findSos(db, idOf(request.params));
+      if (!sos) return sendDetail(reply, 404, SOS_NOT_FOUND);
+      return sendJson(reply, 200, sosJson(sos));
+    });
+
+    app.get('/sos/:id/track', async (request, reply) => {
+      const id = idOf(request.params);
+      if (!findSos(db, id)) return sendDetail(reply, 404, SOS_NOT_FOUND);
+      const items = trackOf(db, id).map((point) => ({
+        lat: point.lat,
+        lng: point.lng,
+        recorded_at: isoWithChileOffset(new Date(point.recordedAt)),
+      }));
+      return sendJson(reply, 200, { items });
+    });
+
+    app.post('/sos/:id/attend', limits, async (request, reply) =>
+      change(
+        reply,
+        idOf(request.params),
+        () => operatorName(request.body),
+        (name) => attendSos(db, idOf(request.params), name as string, now()),
+        'No se puede atender',
+      ),
+    );
+
+    app.post('/sos/:id/assign', limits, async (request, reply) =>
+      change(
+        reply,
+        idOf(request.params),
+        () => responderName(request.body),
+        (name) => assignSos(db, idOf(request.params), name as string, now()),
+        'No se puede asignar',
+      ),
+    );
+
+    app.post('/sos/:id/finish', limits, async (request, reply) =>
+      change(
+        reply,
+        idOf(request.params),
+        () => closingNote(request.body),
+        (note) => finishSos(db, idOf(request.params), now(), note),
+        'No se puede finalizar',
+      ),
+    );
+  };
+}

@@ -1,0 +1,76 @@
+// The citizen's SOS under /api/v1 (behind requireUser; guests may raise one too):
+//   POST  /sos                 raises an SOS at {"location": {"lat", "lng"}} (201 with it)
+//   PATCH /sos/:id/location    adds a position to the track of an open SOS
+//   GET   /sos/:id             the SOS as the command center left it
+//   POST  /sos/:id/finish      the citizen closes it (again: answered as it stands)
+// Another citizen's SOS answers 404 like an unknown id, so ids cannot be probed.
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { Db } from '../db/database';
+import { userOf } from '../identity/require-user';
+import { type JsonTextValue, toJsonText } from '../lib/json-text';
+import { sendDetail } from '../routes/http-errors';
+import { acceptEmptyJsonBodies, parseLocation, SosInputError } from './sos-input';
+import { findOwnSos, finishSos, insertSos, type Position, recordPosition, sosJson } from './sos-store';
+
+export interface SosRoutesOptions {
+  readonly db: Db;
+  readonly now?: () => Date;
+}
+
+export const sendJson = (reply: FastifyReply, status: number, value: JsonTextValue): FastifyReply =>
+  reply.code(status).type('application/json; charset=utf-8').send(toJsonText(value));
+
+export const SOS_NOT_FOUND = 'Alerta SOS no encontrada';
+
+/** The location of the body, or a 422 already sent (undefined). */
+function locationOrReply(body: unknown, reply: FastifyReply): Position | undefined {
+  try {
+    return parseLocation(body);
+  } catch (error) {
+    if (!(error instanceof SosInputError)) throw error;
+    sendDetail(reply, 422, error.message);
+    return undefined;
+  }
+}
+
+export function sosRoutes(options: SosRoutesOptions): FastifyPluginAsync {
+  const { db } = options;
+  const now = options.now ?? (() => new Date());
+  return async (app) => {
+    acceptEmptyJsonBodies(app);
+    const limits = { bodyLimit: 4 * 1024 };
+
+    app.post('/sos', limits, async (request, reply) => {
+      const position = locationOrReply(request.body, reply);
+      if (!position) return reply;
+      return sendJson(reply, 201, sosJson(insertSos(db, userOf(request).uid, position, now())));
+    });
+
+    app.patch('/sos/:id/location', limits, async (request, reply) => {
+      const { id } = request.params as { id: string };
+      const sos = findOwnSos(db, userOf(request).uid, id);
+      if (!sos) return sendDetail(reply, 404, SOS_NOT_FOUND);
+      const position = locationOrReply(request.body, reply);
+      if (!position) return reply;
+      if (!recordPosition(db, id, position, now())) {
+        return sendDetail(reply, 409, 'La alerta ya fue finalizada; la ubicación no se registró');
+      }
+      return sendJson(reply, 200, sosJson(findOwnSos(db, userOf(request).uid, id) ?? sos));
+    });
+
+    app.get('/sos/:id', async (request, reply) => {
+      const sos = findOwnSos(db, userOf(request).uid, (request.params as { id: string }).id);
+      if (!sos) return sendDetail(reply, 404, SOS_NOT_FOUND);
+      return sendJson(reply, 200, sosJson(sos));
+    });
+
+    app.post('/sos/:id/finish', limits, async (request, reply) => {
+      const { uid } = userOf(request);
+      const { id } = request.params as { id: string };
+      const sos = findOwnSos(db, uid, id);
+      if (!sos) return sendDetail(reply, 404, SOS_NOT_FOUND);
+      finishSos(db, id, now());
+      return sendJson(reply, 200, sosJson(findOwnSos(db, uid, id) ?? sos));
+    });
+  };
+}

@@ -1,0 +1,31 @@
+// SOS requests and their positions. Times are epoch milliseconds. The record's position is the
+// newest row of its track, so the command center always reads where the citizen was last seen;
+// a position update adds a row and leaves `updated_at` alone (that time dates the case's changes).
+export const SOS_MIGRATION_NAME = 'sos_alerts';
+
+export const SOS_STATUSES = ['activa', 'atendida', 'finalizada'] as const;
+export type SosStatus = (typeof SOS_STATUSES)[number];
+
+export const SOS_MIGRATION_SQL = `
+  CREATE TABLE sos_alerts (
+    id TEXT PRIMARY KEY,
+    uid TEXT NOT NULL REFERENCES identity_accounts (uid) ON DELETE CASCADE,
+    status TEXT NOT NULL CHECK (status IN ('activa', 'atendida', 'finalizada')),
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    attended_by_name TEXT,
+    attended_at INTEGER,
+    assigned_to_name TEXT,
+    resolution_note TEXT
+  );
+  CREATE INDEX sos_alerts_open ON sos_alerts (status, created_at DESC);
+  CREATE INDEX sos_alerts_owner ON sos_alerts (uid, created_at DESC);
+  CREATE TABLE sos_track (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    sos_id TEXT NOT NULL REFERENCES sos_alerts (id) ON DELETE CASCADE,
+    lat REAL NOT NULL CHECK (lat BETWEEN -90 AND 90),
+    lng REAL NOT NULL CHECK (lng BETWEEN -180 AND 180),
+    recorded_at INTEGER NOT NULL
+  );
+  CREATE INDEX sos_track_alert ON sos_track (sos_id, id);
+`;

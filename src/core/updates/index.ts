@@ -1,0 +1,1 @@
+export { AppUpdateService, createAppUpdateService } from './app-update-service';

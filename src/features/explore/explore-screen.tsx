@@ -1,0 +1,181 @@
+// The map tab: the chosen layer's events over a street map or satellite imagery, the citizen's
+// position, an active earthquake alert, and the controls for layers, regions and style.
+import Box from '@mui/material/Box';
+import { useEffect, useRef, useState } from 'react';
+import { AnalyticsService } from '@/core/analytics/analytics-service';
+import { activeCriticalEarthquakeProvider } from '@/core/earthquakes/active-critical-earthquake-provider';
+import { CriticalEarthquakeCard } from '@/core/earthquakes/critical-earthquake-card';
+import { LocationFailure } from '@/core/location';
+import { platformProvider, useContainer, useNotifier, useWatch } from '@/core/providers';
+import { snackProvider, useSnack } from '@/core/widgets/snack';
+import { pointsOfInterestProvider } from '@/features/map/providers/points-of-interest-provider';
+import { useAppNavigation } from '@/features/shell/providers/navigation';
+import type { CitizenEvent } from './models/citizen-event';
+import { citizenMapEventsProvider } from './providers/citizen-map-events-provider';
+import { selectedCitizenLayersProvider } from './providers/selected-citizen-layers-provider';
+import { selectedCitizenRegionsProvider } from './providers/selected-citizen-regions-provider';
+import { EventSheet } from './ui/event-sheet';
+import { ExploreMapStyle } from './ui/explore-map-style';
+import { type ExploreMapController, ExploreMapView, type MapFocusPoint } from './ui/explore-map-view';
+import { LayersSheet } from './ui/layers-sheet';
+import { followsOnPress, type LocationMode } from './ui/location-mode';
+import { MapActionButtons } from './ui/map-action-buttons';
+import { ActiveLayerChip, MapStyleButton } from './ui/map-chips';
+import { MapStatusPanel } from './ui/map-status-panel';
+import { MapTopBar } from './ui/map-top-bar';
+import { RegionsSheet } from './ui/regions-sheet';
+import { useExploreTimers } from './ui/use-explore-timers';
+import { useLoadedEvents } from './ui/use-loaded-events';
+
+const NO_FOCUS: MapFocusPoint = { latitude: undefined, longitude: undefined };
+const EDGE = 12;
+
+type OpenSheet = 'layers' | 'regions' | undefined;
+
+export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocusPoint }) {
+  const container = useContainer();
+  const navigation = useAppNavigation();
+  const snack = useSnack();
+  const { events, loading } = useLoadedEvents();
+  const layers = useWatch(selectedCitizenLayersProvider);
+  const layersNotifier = useNotifier(selectedCitizenLayersProvider);
+  const regions = useWatch(selectedCitizenRegionsProvider);
+  const regionsNotifier = useNotifier(selectedCitizenRegionsProvider);
+  const alert = useWatch(activeCriticalEarthquakeProvider);
+  const alertNotifier = useNotifier(activeCriticalEarthquakeProvider);
+  const points = useWatch(pointsOfInterestProvider);
+  const { bottomInset } = useWatch(snackProvider);
+  useExploreTimers();
+
+  const [mapStyle, setMapStyle] = useState(ExploreMapStyle.urban);
+  const [locationMode, setLocationMode] = useState<LocationMode>('idle');
+  const [sheet, setSheet] = useState<OpenSheet>(undefined);
+  const [shownEvent, setShownEvent] = useState<CitizenEvent | undefined>(undefined);
+  const map = useRef<ExploreMapController>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    void AnalyticsService.logMapSession();
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const layer = layers.values().next().value;
+  const count = layer ? events.filter((event) => layer.matches(event)).length : 0;
+
+  const pressLocation = async () => {
+    const follow = followsOnPress(locationMode);
+    setLocationMode('loading');
+    try {
+      await map.current?.centerOnCurrentLocation(follow);
+      if (shown.current) setLocationMode(follow ? 'following' : 'centered');
+    } catch (error) {
+      if (!shown.current) return;
+      setLocationMode('idle');
+      // Only the location's own failures are worded here; anything else is a fault to surface.
+      if (!(error instanceof LocationFailure)) throw error;
+      snack.show({ text: error.message, action: settingsAction(error) });
+    }
+  };
+
+  const settingsAction = (failure: LocationFailure) => {
+    const pages = container.read(platformProvider).settingsPages;
+    if (failure.code === 'servicesDisabled') {
+      return { label: 'Abrir ajustes', onPress: () => void pages.openLocationSettings() };
+    }
+    if (failure.code === 'permissionDeniedForever') {
+      return { label: 'Abrir ajustes', onPress: () => void pages.openAppSettings() };
+    }
+    return undefined;
+  };
+
+  const closeRegions = () => {
+    setSheet(undefined);
+    map.current?.showRegions(container.read(selectedCitizenRegionsProvider));
+  };
+
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: '#101415' }}>
+      <ExploreMapView
+        ref={map}
+        events={events}
+        pointsOfInterest={points.status === 'data' ? points.value : []}
+        mapStyle={mapStyle}
+        layer={layer}
+        regions={regions}
+        focus={focus}
+        alert={alert}
+        onEventTap={setShownEvent}
+        onFollowChanged={(following) => setLocationMode(following ? 'following' : 'centered')}
+      />
+      <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1000, pointerEvents: 'none' }}>
+        <Box sx={{ pointerEvents: 'auto' }}>
+          <MapTopBar />
+        </Box>
+        {alert && (
+          <Box sx={{ px: `${EDGE}px`, pt: `${EDGE}px`, pointerEvents: 'auto' }}>
+            <CriticalEarthquakeCard alert={alert} onClose={() => alertNotifier.clear()} />
+          </Box>
+        )}
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', px: `${EDGE}px`, pt: `${EDGE}px` }}>
+          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', pointerEvents: 'auto' }}>
+            {layer && <ActiveLayerChip layer={layer} count={count} onOpen={() => setSheet('layers')} />}
+          </Box>
+          <Box sx={{ pointerEvents: 'auto' }}>
+            <MapStyleButton mapStyle={mapStyle} onChange={setMapStyle} />
+          </Box>
+        </Box>
+      </Box>
+      <Box
+        sx={{
+          position: 'absolute',
+          left: EDGE,
+          right: EDGE,
+          bottom: `${bottomInset + 16}px`,
+          zIndex: 1000,
+          display: 'flex',
+          alignItems: 'flex-end',
+          justifyContent: 'space-between',
+          gap: '12px',
+          pointerEvents: 'none',
+        }}
+      >
+        <Box sx={{ pointerEvents: 'auto' }}>
+          <MapStatusPanel loading={loading} count={count} />
+        </Box>
+        <Box sx={{ pointerEvents: 'auto' }}>
+          <MapActionButtons
+            regionCount={regions.size}
+            locationMode={locationMode}
+            onRegions={() => setSheet('regions')}
+            onLocation={() => void pressLocation()}
+            onLayers={() => setSheet('layers')}
+            onRefresh={() => container.invalidate(citizenMapEventsProvider)}
+            onRoutes={() => navigation.push('/routes')}
+          />
+        </Box>
+      </Box>
+      <LayersSheet
+        open={sheet === 'layers'}
+        selected={layer}
+        events={events}
+        onToggle={(chosen) => layersNotifier.toggle(chosen)}
+        onClear={() => layersNotifier.clear()}
+        onClose={() => setSheet(undefined)}
+      />
+      <RegionsSheet
+        open={sheet === 'regions'}
+        selected={regions}
+        onApply={(ids) => {
+          // The choice applies at once; a failed write only loses it at the next start.
+          void regionsNotifier.replace(ids).catch(() => {});
+          closeRegions();
+        }}
+        onClose={closeRegions}
+      />
+      <EventSheet event={shownEvent} onClose={() => setShownEvent(undefined)} />
+    </Box>
+  );
+}

@@ -1,0 +1,81 @@
+// Draws the explore screen over the fake map, with a scripted backend for the map layers and the
+// points of interest.
+import { ThemeProvider } from '@mui/material/styles';
+import { render } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { vi } from 'vitest';
+import { AnalyticsService } from '@/core/analytics/analytics-service';
+import { ContainerScope } from '@/core/providers';
+import { AppTheme } from '@/core/theme';
+import { SnackHost } from '@/core/widgets/snack-host';
+import { type AppNavigation, NavigationContext } from '@/features/shell/providers/navigation';
+import { jsonResponse, type RecordedRequest } from '@/testing/fake-http';
+import { createTestContainer } from '@/testing/test-platform';
+import { ExploreScreen } from '../explore-screen';
+
+export const utf8 = (body: unknown) =>
+  new Response(JSON.stringify(body), { headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+
+export const feature = (properties: Record<string, unknown>, coordinates = [-70.65, -33.45]) => ({
+  type: 'Feature',
+  properties,
+  geometry: { type: 'Point', coordinates },
+});
+
+export const FIRES = [
+  // One grid cell at zoom 5, two at zoom 7.
+  feature(
+    { type: 'fire', title: 'Incendio forestal en Melipilla', severity: 'alto', summary: 'Avanza al norte.' },
+    [-71.0, -34.0],
+  ),
+  feature({ type: 'fire', title: 'Quema no autorizada' }, [-71.9, -35.0]),
+];
+export const QUAKE = feature({
+  type: 'earthquake',
+  title: 'Sismo M5.4 en Coquimbo',
+  summary: 'Percibido en la región.',
+  recommendation: 'Revisa tu plan familiar.',
+  source: 'csn',
+  location_label: '30 km al O de Ovalle',
+  official: true,
+  occurred_at: '2025-03-05T17:07:00Z',
+  metadata: { magnitude: 5.4, depth_km: 35, sample_size: 40, confidence: 82 },
+});
+
+export interface Backend {
+  layers?: (request: RecordedRequest) => unknown[];
+  points?: unknown[];
+}
+
+export function renderScreen({
+  focus,
+  backend = {},
+}: {
+  focus?: { latitude?: number; longitude?: number };
+  backend?: Backend;
+} = {}) {
+  const { container, platform } = createTestContainer();
+  AnalyticsService.initialize(platform.analytics);
+  platform.httpFake.fallback = (request) => {
+    if (request.url.includes('/incidents/points-of-interest')) return utf8(backend.points ?? []);
+    if (request.url.includes('/layers')) {
+      return utf8({ type: 'FeatureCollection', features: backend.layers?.(request) ?? [] });
+    }
+    return jsonResponse({ detail: 'no' }, 404);
+  };
+  const navigation = { go: vi.fn(), push: vi.fn(), goNamed: vi.fn(), pop: vi.fn() } satisfies AppNavigation;
+  render(
+    <ContainerScope container={container}>
+      <ThemeProvider theme={AppTheme.dark}>
+        <NavigationContext.Provider value={navigation}>
+          <ExploreScreen
+            focus={focus ? { latitude: focus.latitude, longitude: focus.longitude } : undefined}
+          />
+        </NavigationContext.Provider>
+        <SnackHost />
+      </ThemeProvider>
+    </ContainerScope>,
+  );
+  const layerRequests = () => platform.httpFake.requests.filter((r) => r.url.includes('/layers'));
+  return { container, platform, navigation, user: userEvent.setup(), layerRequests };
+}

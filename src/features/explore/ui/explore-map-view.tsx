@@ -1,0 +1,196 @@
+// The explore screen's map: the chosen layer's events clustered by zoom, the citizen's position
+// with follow-me, an active alert's wave fronts and epicentre, and the viewport it reports back.
+import { type Ref, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import type { CriticalEarthquakeAlert } from '@/core/earthquakes/critical-earthquake-alert';
+import { locationRepositoryProvider, type UserLocation } from '@/core/location';
+import {
+  CompatibleMap,
+  type CompatibleMapHandle,
+  type MapCamera,
+  type MapCameraChange,
+  mapTileProviderProvider,
+} from '@/core/map';
+import { useNotifier, useWatch } from '@/core/providers';
+import type { PointOfInterest } from '@/features/map/models/point-of-interest';
+import { REGION_FIT_MAX_ZOOM, REGION_FIT_PADDING, regionBounds } from '../models/camera-fit';
+import type { CitizenEvent } from '../models/citizen-event';
+import type { CitizenMapLayer } from '../models/citizen-map-layer';
+import { clusterEvents } from '../models/event-cluster';
+import { citizenMapViewportProvider } from '../providers/citizen-map-viewport-provider';
+import {
+  accuracyOverlay,
+  areaOverlay,
+  haloOverlay,
+  layerEvents,
+  magnitudeOverlay,
+  nextDrawingZoom,
+  waveOverlay,
+} from './explore-map-layers';
+import {
+  areaLabelMarkers,
+  clusterMarkers,
+  clusterTapZoom,
+  epicenterMarker,
+  pointOfInterestMarkers,
+  positionMarker,
+} from './explore-map-markers';
+import type { ExploreMapStyle } from './explore-map-style';
+import { LocationFollower } from './location-follower';
+import { ViewportPublisher, viewportText } from './viewport-publisher';
+
+const MAP_BACKGROUND = 0xffe0e0e0;
+const DEFAULT_CENTER = { latitude: -34.1708, longitude: -70.7444 };
+const INITIAL_DRAWING_ZOOM = 8;
+const FOCUS_ZOOM = 13;
+
+export interface MapFocusPoint {
+  readonly latitude: number | undefined;
+  readonly longitude: number | undefined;
+}
+
+/** What the screen asks of its map. */
+export interface ExploreMapController {
+  /** Fails with the LocationFailure of the fix. */
+  centerOnCurrentLocation(follow: boolean): Promise<void>;
+  showRegions(regionIds: ReadonlySet<string>): void;
+}
+
+export interface ExploreMapViewProps {
+  readonly events: readonly CitizenEvent[];
+  readonly pointsOfInterest: readonly PointOfInterest[];
+  readonly mapStyle: ExploreMapStyle;
+  readonly layer: CitizenMapLayer | undefined;
+  readonly regions: ReadonlySet<string>;
+  readonly focus: MapFocusPoint;
+  readonly alert: CriticalEarthquakeAlert | undefined;
+  readonly onEventTap: (event: CitizenEvent) => void;
+  readonly onFollowChanged: (following: boolean) => void;
+  readonly ref?: Ref<ExploreMapController>;
+}
+
+export function initialCamera(focus: MapFocusPoint): MapCamera {
+  if (focus.latitude === undefined) return { center: DEFAULT_CENTER, zoom: INITIAL_DRAWING_ZOOM };
+  return {
+    center: { latitude: focus.latitude, longitude: focus.longitude ?? DEFAULT_CENTER.longitude },
+    zoom: FOCUS_ZOOM,
+  };
+}
+
+const sameSet = (a: ReadonlySet<string>, b: ReadonlySet<string>) =>
+  a.size === b.size && [...a].every((id) => b.has(id));
+
+export function ExploreMapView(props: ExploreMapViewProps) {
+  const { events, pointsOfInterest, mapStyle, layer, regions, focus, alert, ref } = props;
+  const tiles = mapStyle.tiles(useWatch(mapTileProviderProvider));
+  const repository = useWatch(locationRepositoryProvider);
+  const viewport = useNotifier(citizenMapViewportProvider);
+  const [camera] = useState(() => initialCamera(focus));
+  const [drawingZoom, setDrawingZoom] = useState(INITIAL_DRAWING_ZOOM);
+  const [location, setLocation] = useState<UserLocation | undefined>(undefined);
+  const live = useRef({ props, drawingZoom, regions, handle: undefined as CompatibleMapHandle | undefined });
+  live.current.props = props;
+  live.current.drawingZoom = drawingZoom;
+
+  const publisher = useMemo(
+    () =>
+      new ViewportPublisher(() => {
+        const handle = live.current.handle;
+        if (handle) viewport.update(viewportText(handle.bounds()));
+      }),
+    [viewport],
+  );
+  const follower = useMemo(
+    () =>
+      new LocationFollower({
+        repository,
+        camera: () => live.current.handle,
+        drawingZoom: () => live.current.drawingZoom,
+        onLocation: setLocation,
+        onFollowChanged: (following) => live.current.props.onFollowChanged(following),
+      }),
+    [repository],
+  );
+  useEffect(() => () => follower.dispose(), [follower]);
+  useEffect(() => () => publisher.cancel(), [publisher]);
+
+  const showRegions = (ids: ReadonlySet<string>) => {
+    const bounds = regionBounds(ids);
+    if (bounds) live.current.handle?.fitBounds(bounds, REGION_FIT_PADDING, REGION_FIT_MAX_ZOOM);
+  };
+  useImperativeHandle(ref, () => ({
+    centerOnCurrentLocation: (follow) => follower.centerOnCurrentLocation(follow),
+    showRegions,
+  }));
+
+  const redrawAt = (zoom: number) => {
+    const next = nextDrawingZoom(live.current.drawingZoom, zoom);
+    if (next === undefined) return;
+    live.current.drawingZoom = next;
+    setDrawingZoom(next);
+  };
+
+  const onReady = (handle: CompatibleMapHandle) => {
+    live.current.handle = handle;
+    if (live.current.props.focus.latitude === undefined) showRegions(live.current.regions);
+    redrawAt(handle.camera().zoom);
+    publisher.schedule(true);
+  };
+
+  const onCameraChange = (change: MapCameraChange) => {
+    redrawAt(change.camera.zoom);
+    publisher.schedule();
+    if (change.gesture && follower.isFollowing) follower.stopFollowing();
+  };
+
+  // A new choice of regions while the map is shown brings them into view after the next frame. A
+  // choice restored before the map was ready is already in view (or the focus point wins).
+  useEffect(() => {
+    const previous = live.current.regions;
+    live.current.regions = regions;
+    if (sameSet(previous, regions) || !live.current.handle) return;
+    const frame = requestAnimationFrame(() => showRegions(regions));
+    return () => cancelAnimationFrame(frame);
+    // biome-ignore lint/correctness/useExhaustiveDependencies: showRegions reads the live handle
+  }, [regions]);
+
+  const { areas, points } = useMemo(() => layerEvents(events, layer), [events, layer]);
+  const clusters = useMemo(() => clusterEvents(points, drawingZoom), [points, drawingZoom]);
+  const onEventTap = (event: CitizenEvent) => live.current.props.onEventTap(event);
+  const overlays = [
+    useMemo(() => accuracyOverlay(location), [location]),
+    // Read on every redraw: the fronts grow with the alert's elapsed time.
+    waveOverlay(alert),
+    useMemo(() => areaOverlay(areas), [areas]),
+    useMemo(() => haloOverlay(clusters, drawingZoom, layer), [clusters, drawingZoom, layer]),
+    useMemo(() => magnitudeOverlay(points, layer), [points, layer]),
+  ];
+
+  const markers = useMemo(
+    () => [
+      ...positionMarker(location),
+      ...epicenterMarker(alert),
+      ...areaLabelMarkers(areas, drawingZoom, onEventTap),
+      ...clusterMarkers(clusters, drawingZoom, {
+        onEvent: onEventTap,
+        onZoomTo: (position) =>
+          live.current.handle?.moveTo(position, clusterTapZoom(live.current.drawingZoom)),
+      }),
+      ...(layer ? [] : pointOfInterestMarkers(pointsOfInterest)),
+    ],
+    // biome-ignore lint/correctness/useExhaustiveDependencies: the taps read the live props
+    [location, alert, areas, clusters, drawingZoom, layer, pointsOfInterest],
+  );
+
+  return (
+    <CompatibleMap
+      label="Mapa"
+      initialCamera={camera}
+      tiles={tiles}
+      background={MAP_BACKGROUND}
+      overlays={overlays}
+      markers={markers}
+      onReady={onReady}
+      onCameraChange={onCameraChange}
+    />
+  );
+}

@@ -1,0 +1,67 @@
+import {
+  type JsonObject,
+  JsonShapeError,
+  optString,
+  requireNumber,
+  requireObject,
+  requireString,
+} from '@/core/json';
+import { parseIsoDate } from '@/core/time/iso-date';
+import { SosStatus } from './sos-status';
+
+type SosAlertFields = { readonly [K in Exclude<keyof SosAlert, 'closingNote'>]: SosAlert[K] };
+
+function isoDate(key: string, text: string): Date {
+  const date = parseIsoDate(text);
+  if (!date) throw new JsonShapeError(`"${key}": se esperaba fecha ISO-8601, llegó "${text}"`);
+  return date;
+}
+
+/**
+ * A snapshot of an SOS record as the backend last reported it; built only by `fromJson`. The SOS's
+ * id is kept by the screen, not here.
+ */
+export class SosAlert {
+  declare readonly status: SosStatus;
+  declare readonly createdAt: Date;
+  declare readonly updatedAt: Date;
+  /** The operator who took the SOS. */
+  declare readonly attendedByName: string | undefined;
+  declare readonly attendedAt: Date | undefined;
+  /** The responder it was assigned to. */
+  declare readonly assignedToName: string | undefined;
+  /** The operators' closing note, as written. */
+  declare readonly resolutionNote: string | undefined;
+
+  private constructor(fields: SosAlertFields) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  /**
+   * Fails with `JsonShapeError` on a missing or mistyped required member (the id and the location
+   * are checked though not kept), an unknown status or an unreadable date.
+   */
+  static fromJson(object: JsonObject): SosAlert {
+    requireString(object, 'id');
+    const location = requireObject(object, 'location');
+    requireNumber(location, 'lat');
+    requireNumber(location, 'lng');
+    const attendedAt = optString(object, 'attended_at', undefined);
+    return new SosAlert({
+      status: SosStatus.fromWire(requireString(object, 'status')),
+      createdAt: isoDate('created_at', requireString(object, 'created_at')),
+      updatedAt: isoDate('updated_at', requireString(object, 'updated_at')),
+      attendedByName: optString(object, 'attended_by_name', undefined),
+      attendedAt: attendedAt === undefined ? undefined : isoDate('attended_at', attendedAt),
+      assignedToName: optString(object, 'assigned_to_name', undefined),
+      resolutionNote: optString(object, 'resolution_note', undefined),
+    });
+  }
+
+  /** The closing note when it says something: a note of blanks counts as none. */
+  get closingNote(): string | undefined {
+    const note = this.resolutionNote;
+    return note !== undefined && note.trim() !== '' ? note : undefined;
+  }
+}

@@ -1,0 +1,5 @@
+/** Haptic pulses and the system alert sound. */
+export interface HapticsPort {
+  mediumPulse(): Promise<void>;
+  alertSound(): Promise<void>;
+}

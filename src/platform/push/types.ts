@@ -1,0 +1,32 @@
+/** The messaging service's answer about showing notifications. */
+export type PushAuthorization = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
+
+/** A push message as the messaging service hands it over. */
+export interface PushMessage {
+  /** The visible part, when the message has one. */
+  readonly notification?: { readonly title?: string; readonly body?: string };
+  /** Data entries; values normally texts, though other kinds may arrive. */
+  readonly data: Readonly<Record<string, unknown>>;
+}
+
+/**
+ * The cloud messaging role: permission, this device's messaging token and its renewals, and the
+ * messages themselves — those received while the app is in the foreground, and those whose system
+ * notification the citizen tapped.
+ */
+export interface PushMessagingPort {
+  /** The current answer, without asking the citizen. */
+  getPermission(): Promise<PushAuthorization>;
+  /** Asks the citizen when the question is still open; otherwise gives the earlier answer. */
+  requestPermission(): Promise<PushAuthorization>;
+  /** This device's token for the signed-in citizen; null when nobody is signed in. */
+  getToken(): Promise<string | null>;
+  /** Called with the new token whenever the service renews it. Returns the unsubscribe function. */
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  /** Messages received while the app is in the foreground. */
+  onMessage(listener: (message: PushMessage) => void): () => void;
+  /** Messages whose notification was tapped while the app was running. */
+  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void;
+  /** The message whose notification tap started the app: given once, then null. */
+  getInitialMessage(): Promise<PushMessage | null>;
+}

@@ -1,0 +1,67 @@
+// The page's side of the service worker for push: background hand-over, taps on notifications, and
+// the message whose tap opened this page.
+import { BACKGROUND_PUSH } from '@/sw/protocol';
+import { openedMessageOf, pushMessageOf, TAKE_LAUNCH_MESSAGE } from '@/sw/push-protocol';
+import type { PushMessage } from './types';
+
+export interface WorkerChannel {
+  /** Hands a message to the worker, which shows it; false when no worker is running. */
+  handToBackground(message: PushMessage): Promise<boolean>;
+  /** Taps on notifications, reported by the worker while this page runs. */
+  onOpened(listener: (message: PushMessage) => void): () => void;
+  /** Asks the worker once for the message whose tap opened this page. */
+  takeLaunchMessage(): Promise<PushMessage | null>;
+}
+
+const LAUNCH_ANSWER_TIMEOUT_MS = 3000;
+
+/** No worker (the app inside the native shell, or a browser without service workers). */
+export const noWorker: WorkerChannel = {
+  handToBackground: async () => false,
+  onOpened: () => () => {},
+  takeLaunchMessage: async () => null,
+};
+
+export function serviceWorkerChannel(container: ServiceWorkerContainer): WorkerChannel {
+  const listeners = new Set<(message: PushMessage) => void>();
+  container.addEventListener('message', (event: MessageEvent) => {
+    const message = openedMessageOf(event.data);
+    if (message) for (const listener of [...listeners]) listener(message);
+  });
+  // Messages from the worker wait in a queue until the page says it listens.
+  container.startMessages();
+
+  /** The active worker, if a registration has one (without waiting for a future one). */
+  const activeWorker = async (): Promise<ServiceWorker | null> => {
+    const registration = await container.getRegistration();
+    return registration?.active ?? null;
+  };
+
+  return {
+    async handToBackground(message) {
+      const worker = await activeWorker();
+      if (!worker) return false;
+      worker.postMessage({ type: BACKGROUND_PUSH, message });
+      return true;
+    },
+    onOpened(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    async takeLaunchMessage() {
+      const worker = await activeWorker();
+      if (!worker) return null;
+      return new Promise<PushMessage | null>((resolve) => {
+        const channel = new MessageChannel();
+        const timer = setTimeout(() => finish(null), LAUNCH_ANSWER_TIMEOUT_MS);
+        function finish(message: PushMessage | null) {
+          clearTimeout(timer);
+          channel.port1.close();
+          resolve(message);
+        }
+        channel.port1.onmessage = (event: MessageEvent) => finish(pushMessageOf(event.data) ?? null);
+        worker.postMessage({ type: TAKE_LAUNCH_MESSAGE }, [channel.port2]);
+      });
+    },
+  } satisfies WorkerChannel;
+}
