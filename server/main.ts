@@ -31,6 +31,8 @@ import { mapLayersRoutes } from './routes/map-layers';
 import { opsRoutes } from './routes/ops';
 import { tileRoutes } from './routes/tiles';
 import { loadSettings, type Settings, SettingsError } from './settings';
+import { sosOpsRoutes } from './sos/ops-routes';
+import { sosRoutes } from './sos/routes';
 import { createObjectStore } from './storage/object-store';
 import { storageRoutes } from './storage/routes';
 import { STORAGE_PREFIX } from './storage/urls';
@@ -97,6 +99,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       await api.register(profileRoutes({ db, store, ...origin }));
       await api.register(platformConfigRoutes({ db }));
       await api.register(notificationRoutes({ db, directory: pushTokenDirectory(db) }));
+      await api.register(sosRoutes({ db }));
     },
     { prefix: '/api/v1' },
   );
@@ -109,6 +112,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
         platformConfigOpsRoutes({ db }),
         pushOpsRoutes({ db, hub }),
         reportsOpsRoutes({ db, ...origin, notifyOwner: notifyOwnerWith(hub) }),
+        sosOpsRoutes({ db }),
       ],
     }),
     { prefix: '/ops' },

@@ -35,7 +35,8 @@ export function SosButton({ onPressed, size = 64 }: SosButtonProps) {
         color: argb(colorRoles.onError),
         fontFamily: 'inherit',
         fontWeight: 800,
-        fontSize: `${size * 0.28}px`,
+        // 0.28 of the diameter, to the hundredth (17.92 at 64).
+        fontSize: `${Math.round(size * 28) / 100}px`,
         lineHeight: 1,
         animation: `${glow} 2s linear infinite`,
       }}

@@ -1,0 +1,250 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AnalyticsService } from '@/core/analytics/analytics-service';
+import { ContainerScope } from '@/core/providers';
+import { AppTheme } from '@/core/theme';
+import {
+  type AppNavigation,
+  NavigationContext,
+  PageFrameContext,
+} from '@/features/shell/providers/navigation';
+import type { RecordedRequest } from '@/testing/fake-http';
+import { jsonResponse } from '@/testing/fake-http';
+import { createTestContainer, type FakePlatform } from '@/testing/test-platform';
+import { SosScreen } from './sos-screen';
+
+const API = 'https://api.varnel.test/api/v1';
+
+/** The backend's SOS as this test moves it; the screen reaches it through the fake HTTP client. */
+interface Backend {
+  record: Record<string, unknown>;
+  refuseRaise: number;
+}
+
+function wireAnswer(backend: Backend, request: RecordedRequest): Response {
+  const { method, url } = request;
+  if (method === 'POST' && url === `${API}/sos`) {
+    if (backend.refuseRaise > 0) {
+      backend.refuseRaise -= 1;
+      return jsonResponse({ detail: 'Servicio no disponible' }, 503);
+    }
+    return jsonResponse(backend.record, 201);
+  }
+  return jsonResponse(backend.record);
+}
+
+let platform: FakePlatform;
+let backend: Backend;
+let navigation: { [K in keyof AppNavigation]: ReturnType<typeof vi.fn<AppNavigation[K]>> };
+
+function renderSos(options: { onClose?: () => void; canPop?: boolean } = {}) {
+  const test = createTestContainer();
+  platform = test.platform;
+  backend = {
+    refuseRaise: 0,
+    record: {
+      id: 'sos-1',
+      status: 'activa',
+      location: { lat: -33.4372, lng: -70.6506 },
+      created_at: '2026-03-07T14:05:00',
+      updated_at: '2026-03-07T14:05:00',
+    },
+  };
+  platform.httpFake.fallback = (request) => wireAnswer(backend, request);
+  AnalyticsService.initialize(platform.analytics);
+  navigation = {
+    go: vi.fn<AppNavigation['go']>(),
+    push: vi.fn<AppNavigation['push']>(),
+    goNamed: vi.fn<AppNavigation['goNamed']>(),
+    pop: vi.fn<AppNavigation['pop']>(),
+  };
+  return render(
+    <ContainerScope container={test.container}>
+      <ThemeProvider theme={AppTheme.dark}>
+        <NavigationContext.Provider value={navigation}>
+          <PageFrameContext.Provider value={{ presentation: 'dialog', canPop: options.canPop ?? true }}>
+            <SosScreen {...(options.onClose ? { onClose: options.onClose } : {})} />
+          </PageFrameContext.Provider>
+        </NavigationContext.Provider>
+      </ThemeProvider>
+    </ContainerScope>,
+  );
+}
+
+/** Moves the timers and the clock together, letting the answers they lead to arrive. */
+async function wait(ms: number) {
+  await act(async () => {
+    platform.clock.advance(ms);
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const requests = () => platform.httpFake.requests.map((r) => `${r.method} ${r.url.replace(API, '')}`);
+const text = (value: string | RegExp) => screen.getByText(value);
+const absent = (value: string | RegExp) => expect(screen.queryByText(value)).toBeNull();
+const press = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
+const move = (latitude: number) =>
+  act(() => platform.geolocation.emitPosition({ latitude, longitude: -70.6506, timestamp: 0 }));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  AnalyticsService.initialize(null);
+  vi.useRealTimers();
+});
+
+describe('countdown', () => {
+  it('counts 5 to 1 while the ring empties, and "Cancelar" at 3 leaves with nothing sent', async () => {
+    renderSos();
+    text('PROTOCOLO SOS');
+    text('Enviando alerta de emergencia en');
+    text('Tu ubicación se compartirá en tiempo real con el centro de mando.');
+    const seconds = () => screen.getByTestId('sos-countdown-seconds').textContent;
+    const ring = () => Number(screen.getByTestId('sos-countdown-ring').getAttribute('data-remaining'));
+    const seen = [seconds()];
+    await wait(500);
+    expect(ring()).toBeCloseTo(0.9, 2);
+    for (let tick = 0; tick < 2; tick++) {
+      await wait(tick === 0 ? 500 : 1000);
+      seen.push(seconds());
+    }
+    expect(seen).toEqual(['5', '4', '3']);
+    expect(ring()).toBeCloseTo(0.6, 2);
+
+    press('Cancelar');
+    await wait(10_000);
+    expect(navigation.pop).toHaveBeenCalledTimes(1);
+    expect(requests()).toEqual([]);
+    expect(platform.analytics.events).toEqual([]);
+  });
+});
+
+describe('the raised SOS', () => {
+  it('raises at the device position, streams positions and follows the command center to the close', async () => {
+    renderSos();
+    await wait(5000);
+    expect(requests()).toEqual(['POST /sos', 'GET /sos/sos-1']);
+    expect(String(platform.httpFake.requests[0]?.body)).toBe('{"location":{"lat":-33.4372,"lng":-70.6506}}');
+    expect(platform.analytics.events).toEqual([{ name: 'sos_started' }]);
+    text('ALERTA ACTIVA');
+    text('Prioridad 1 en el centro de mando');
+    text('Transmitiendo ubicación GPS…');
+    text('EN VIVO');
+    text('Se notificó una alerta de prioridad 1 al centro de mando.');
+    expect(screen.getByTestId('sos-live-dot')).toBeInTheDocument();
+
+    move(-33.44);
+    await wait(0);
+    expect(requests().at(-1)).toBe('PATCH /sos/sos-1/location');
+
+    backend.record = {
+      ...backend.record,
+      status: 'atendida',
+      attended_by_name: 'Ana',
+      attended_at: '2026-03-07T14:07:00',
+    };
+    await wait(5000);
+    text('ALERTA EN ATENCION');
+    text('Atendida por Ana');
+    text('Ana tomó el caso.');
+    text('07/03 14:07');
+
+    backend.record = {
+      ...backend.record,
+      status: 'finalizada',
+      resolution_note: '  ',
+      updated_at: '2026-03-07T14:20:00',
+    };
+    await wait(5000);
+    text('ALERTA FINALIZADA');
+    text('CERRADA');
+    text('La alerta fue cerrada y la transmisión en vivo terminó.');
+    absent('Nota de cierre');
+    expect(screen.queryByTestId('sos-live-dot')).toBeNull();
+    absent('Finalizar alerta');
+
+    const sent = requests().length;
+    move(-33.46);
+    await wait(20_000);
+    expect(requests()).toHaveLength(sent);
+
+    press('Volver');
+    expect(navigation.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the closing note under its label when it says something', async () => {
+    renderSos();
+    backend.record = {
+      ...backend.record,
+      status: 'finalizada',
+      resolution_note: 'Vecina asistida en su domicilio.',
+    };
+    await wait(5000);
+    text('Nota de cierre');
+    expect(screen.getAllByText('Vecina asistida en su domicilio.')).toHaveLength(2);
+  });
+
+  it('leaving by other means stops tracking and polling without finishing the SOS', async () => {
+    const { unmount } = renderSos();
+    await wait(5000);
+    unmount();
+    move(-33.5);
+    await wait(20_000);
+    expect(requests()).toEqual(['POST /sos', 'GET /sos/sos-1']);
+    expect(platform.geolocation.activeWatches).toEqual([]);
+  });
+});
+
+describe('an SOS the backend refused', () => {
+  it('says it was not sent, and the retry raises it once the backend accepts', async () => {
+    renderSos();
+    backend.refuseRaise = 1;
+    await wait(5000);
+    text('ALERTA NO ENVIADA');
+    text('No pudimos avisar al centro de mando');
+    text(/Si estás en peligro, llama al 133\./);
+    text('SIN ENVIAR');
+    text('Alerta no enviada');
+    for (const claim of ['ALERTA ACTIVA', 'Prioridad 1 en el centro de mando', /Unidades tácticas/])
+      absent(claim);
+    expect(requests()).toEqual(['POST /sos']);
+
+    press('Reintentar envío');
+    await wait(0);
+    expect(requests()).toEqual(['POST /sos', 'POST /sos', 'GET /sos/sos-1']);
+    text('ALERTA ACTIVA');
+    absent('ALERTA NO ENVIADA');
+    expect(String(platform.httpFake.requests[1]?.body)).toBe('{"location":{"lat":-33.4372,"lng":-70.6506}}');
+  });
+
+  it('"Cerrar" leaves without sending anything more', async () => {
+    renderSos({ canPop: false });
+    backend.refuseRaise = 1;
+    await wait(5000);
+    press('Cerrar');
+    await wait(0);
+    expect(requests()).toEqual(['POST /sos']);
+    expect(navigation.go).toHaveBeenCalledWith('/map', { replace: true });
+  });
+});
+
+describe('closing', () => {
+  it.each<[string, string, string, string[]]>([
+    ['"Cancelar"', 'activa', 'Cancelar', []],
+    ['"Finalizar alerta"', 'activa', 'Finalizar alerta', ['POST /sos/sos-1/finish']],
+    ['"Volver"', 'finalizada', 'Volver', []],
+  ])('%s runs the lock screen’s close action when one is given', async (_name, status, button, extra) => {
+    const onClose = vi.fn();
+    renderSos({ onClose });
+    backend.record = { ...backend.record, status };
+    if (button !== 'Cancelar') await wait(5000);
+    const before = requests();
+    press(button);
+    await wait(0);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(navigation.pop).not.toHaveBeenCalled();
+    expect(requests()).toEqual([...before, ...extra]);
+  });
+});
