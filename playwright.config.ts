@@ -61,7 +61,7 @@ export default defineConfig({
       stdout: 'ignore',
     },
     {
-      command: `npx vite preview --host localhost --port ${process.env.E2E_APP_PORT} --strictPort`,
+      command: `npx vite preview --host localhost --port ${process.env.E2E_APP_PORT} --strictPort --bypass-lock`,
       url: appUrl,
       env: { VARNEL_BACKEND_URL: backendUrl },
       reuseExistingServer: false,
