@@ -19,6 +19,23 @@ describe('buildServer', () => {
     expect(missing.json()).toEqual({ detail: 'Recurso no encontrado' });
   });
 
+  it('takes a bodiless POST that names JSON as its content type as having no body', async () => {
+    const headers = { ...(await guestHeaders(app)), 'content-type': 'application/json' };
+    const raised = await app.inject({
+      method: 'POST',
+      url: '/api/v1/sos',
+      headers,
+      payload: JSON.stringify({ location: { lat: -33.45, lng: -70.66 } }),
+    });
+    const { id } = raised.json<{ id: string }>();
+    const finished = await app.inject({
+      method: 'POST',
+      url: `/api/v1/sos/${encodeURIComponent(id)}/finish`,
+      headers,
+    });
+    expect(finished.statusCode).toBe(200);
+  });
+
   const preflight = (server: FastifyInstance, origin: string) =>
     server.inject({
       method: 'OPTIONS',

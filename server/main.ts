@@ -13,6 +13,7 @@ import { generateSigningKeys, loadSigningKeys } from './identity/keys';
 import { requireUser } from './identity/require-user';
 import identityRoutes from './identity/routes';
 import { IdTokens } from './identity/tokens';
+import { acceptEmptyJsonBodies } from './lib/empty-json';
 import { notificationRoutes } from './notifications/routes';
 import { platformConfigOpsRoutes } from './platform-config/ops-routes';
 import { platformConfigRoutes } from './platform-config/routes';
@@ -66,6 +67,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     db.close();
   });
   installErrorHandlers(app);
+  acceptEmptyJsonBodies(app);
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || isAllowedOrigin(settings, origin)),
     methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],

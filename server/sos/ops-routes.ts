@@ -13,7 +13,7 @@ import type { Db } from '../db/database';
 import { isoWithChileOffset } from '../lib/time';
 import { sendDetail } from '../routes/http-errors';
 import { SOS_NOT_FOUND, sendJson } from './routes';
-import { acceptEmptyJsonBodies, bodyObject, optionalNote, requiredName, SosInputError } from './sos-input';
+import { bodyObject, optionalNote, requiredName, SosInputError } from './sos-input';
 import {
   assignSos,
   attendSos,
@@ -110,7 +110,6 @@ export function sosOpsRoutes(options: SosOpsOptions): FastifyPluginAsync {
   }
 
   return async (app) => {
-    acceptEmptyJsonBodies(app);
     const limits = { bodyLimit: 16 * 1024 };
     const idOf = (params: unknown) => (params as { id: string }).id;
 

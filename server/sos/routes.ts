@@ -9,7 +9,7 @@ import type { Db } from '../db/database';
 import { userOf } from '../identity/require-user';
 import { type JsonTextValue, toJsonText } from '../lib/json-text';
 import { sendDetail } from '../routes/http-errors';
-import { acceptEmptyJsonBodies, parseLocation, SosInputError } from './sos-input';
+import { parseLocation, SosInputError } from './sos-input';
 import { findOwnSos, finishSos, insertSos, type Position, recordPosition, sosJson } from './sos-store';
 
 export interface SosRoutesOptions {
@@ -37,7 +37,6 @@ export function sosRoutes(options: SosRoutesOptions): FastifyPluginAsync {
   const { db } = options;
   const now = options.now ?? (() => new Date());
   return async (app) => {
-    acceptEmptyJsonBodies(app);
     const limits = { bodyLimit: 4 * 1024 };
 
     app.post('/sos', limits, async (request, reply) => {

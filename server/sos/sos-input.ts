@@ -1,6 +1,5 @@
 // Checks of what the app and the command center send; a failed check is an `SosInputError` whose
 // message is the Spanish detail of the 422 answer.
-import type { FastifyInstance } from 'fastify';
 import type { Position } from './sos-store';
 
 export class SosInputError extends Error {
@@ -55,20 +54,4 @@ export function optionalNote(value: unknown, max: number, wrongType: string, too
   const text = value.trim();
   if (textLength(text) > max) throw new SosInputError(tooLong);
   return text === '' ? undefined : text;
-}
-
-/**
- * The app closes an SOS with a bodiless POST that still names JSON as its content type; inside the
- * plugin that calls this, such an empty body reads as no body instead of failing.
- */
-export function acceptEmptyJsonBodies(app: FastifyInstance): void {
-  const parseJson = app.getDefaultJsonParser('error', 'ignore');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') {
-      done(null, undefined);
-      return;
-    }
-    parseJson(request, body as string, done);
-  });
 }

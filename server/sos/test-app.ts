@@ -9,6 +9,7 @@ import { generateSigningKeys } from '../identity/keys';
 import { requireUser } from '../identity/require-user';
 import identityRoutes from '../identity/routes';
 import { IdTokens } from '../identity/tokens';
+import { acceptEmptyJsonBodies } from '../lib/empty-json';
 import { installErrorHandlers } from '../routes/http-errors';
 import { opsRoutes } from '../routes/ops';
 import { sosOpsRoutes } from './ops-routes';
@@ -54,6 +55,7 @@ export async function buildSosApp(): Promise<SosTestApp> {
   const tokens = new IdTokens({ keys: await generateSigningKeys(), issuer: 'test', audience: 'test-app' });
   const app = Fastify();
   installErrorHandlers(app);
+  acceptEmptyJsonBodies(app);
   app.addHook('onClose', async () => db.close());
   await app.register(identityRoutes, {
     prefix: '/identity',
