@@ -1,18 +1,15 @@
 // Test helper: identity, the push service, the push registry and the command center's pushes on a
 // fresh in-memory database, composed the way the backend composes them, with a settable clock.
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { type Db, openDatabase } from '../db/database';
 import { migrate } from '../db/migrate';
 import { generateSigningKeys } from '../identity/keys';
-import { requireUser } from '../identity/require-user';
-import identityRoutes from '../identity/routes';
 import { IDENTITY_MIGRATION_NAME, IDENTITY_MIGRATION_SQL } from '../identity/schema';
 import { post, type SessionBody, signUp, TestClock } from '../identity/test-app';
 import { IdTokens } from '../identity/tokens';
 import { notificationRoutes } from '../notifications/routes';
 import { NOTIFICATIONS_MIGRATION_NAME, NOTIFICATIONS_MIGRATION_SQL } from '../notifications/schema';
-import { installErrorHandlers } from '../routes/http-errors';
-import { opsRoutes } from '../routes/ops';
+import { composeTestBackend } from '../testing-compose';
 import { PushHub } from './hub';
 import { pushOpsRoutes } from './ops-routes';
 import { pushRoutes } from './routes';
@@ -39,30 +36,18 @@ export async function pushTestApp(): Promise<PushTestApp> {
   const keys = await generateSigningKeys();
   const tokens = new IdTokens({ keys, issuer: 'push-test', audience: 'push-test-app', now: clock.now });
   const hub = new PushHub({ now: () => clock.now().getTime() });
-  // Test clients keep spare connections open; closing must not wait for them.
-  const app = Fastify({ forceCloseConnections: true });
-  installErrorHandlers(app);
-  app.addHook('onClose', async () => db.close());
-  await app.register(identityRoutes, {
-    prefix: '/identity',
+  const app = await composeTestBackend({
     db,
     tokens,
-    devEndpoints: true,
     now: clock.now,
-    printMail: () => {},
-  });
-  await app.register(
-    async (api) => {
-      api.addHook('preHandler', requireUser(tokens));
-      await api.register(
-        notificationRoutes({ db, directory: pushTokenDirectory(db, clock.now), now: clock.now }),
-      );
+    // Test clients keep spare connections open; closing must not wait for them.
+    server: { forceCloseConnections: true },
+    api: [notificationRoutes({ db, directory: pushTokenDirectory(db, clock.now), now: clock.now })],
+    operatorKey: OPERATOR_KEY,
+    opsAreas: [pushOpsRoutes({ db, hub })],
+    root: async (root) => {
+      await root.register(pushRoutes({ db, tokens, hub, now: clock.now }), { prefix: '/push' });
     },
-    { prefix: '/api/v1' },
-  );
-  await app.register(pushRoutes({ db, tokens, hub, now: clock.now }), { prefix: '/push' });
-  await app.register(opsRoutes({ db, operatorKey: OPERATOR_KEY, areas: [pushOpsRoutes({ db, hub })] }), {
-    prefix: '/ops',
   });
   return { app, db, clock, hub };
 }
