@@ -121,10 +121,12 @@ function MapBody({
     };
   }, [map, moves]);
 
+  // A new tile layer only when the source really changes, not for every new description of it.
+  const { urlTemplate, fallbackUrlTemplate, maxZoom } = tiles;
   useEffect(() => {
-    const layer = createTileLayer(tiles).addTo(map);
+    const layer = createTileLayer({ urlTemplate, fallbackUrlTemplate, maxZoom }).addTo(map);
     return () => void layer.remove();
-  }, [map, tiles.urlTemplate, tiles.fallbackUrlTemplate, tiles.maxZoom]);
+  }, [map, urlTemplate, fallbackUrlTemplate, maxZoom]);
 
   useEffect(() => () => overlayLayers.dispose(), [overlayLayers]);
   useEffect(() => overlayLayers.update(overlays ?? []), [overlayLayers, overlays]);
@@ -168,9 +170,9 @@ export default function LeafletMap(props: CompatibleMapProps) {
   }, []);
 
   return (
-    <div role="region" aria-label={label} style={{ position: 'absolute', inset: 0 }}>
+    <section aria-label={label} style={{ position: 'absolute', inset: 0 }}>
       <div ref={host} style={{ position: 'absolute', inset: 0, background: argb(background) }} />
       {map && <MapBody map={map} {...props} />}
-    </div>
+    </section>
   );
 }

@@ -1,106 +1,134 @@
-// Keeps Leaflet's vector layers in step with the overlays a screen describes. Each overlay has its own
-// pane and canvas, stacked in the order given, so a shape added later never climbs above a layer
-// that should cover it. Shapes are matched by key and changed in place; unchanged ones cost nothing,
-// which matters when thousands of them are redrawn every second for a growing wave front.
+// The overlays a screen describes, each drawn on its own canvas in its own pane, stacked in the order
+// given. The shapes are painted straight onto the canvas from their description: a layer of
+// thousands of circles costs one pass of drawing calls, not thousands of Leaflet layers to create,
+// project and keep. Only shapes within the drawn area (the view and half of it beyond each edge)
+// are painted; Leaflet's canvas renderer supplies the canvas, its placement and its zoom animation.
 import L from 'leaflet';
-import type { GeoCoordinate } from '@/core/geo/geo-coordinate';
 import { withOpacity } from '@/core/theme';
-import type { MapCircle, MapOverlay, MapPolygon, MapPolyline, MapShape } from './types';
+import type { MapOverlay, MapShape } from './types';
 
 /** Leaflet's overlay pane sits at 400 and the marker pane at 600. */
 const FIRST_PANE_Z = 401;
 /** Share of the view drawn beyond each edge, so a pan shows shapes before the canvas redraws. */
 const CANVAS_PADDING = 0.5;
+/** Metres per pixel at the equator at zoom 0 in Web Mercator (256-pixel tiles). */
+const EQUATOR_METRES_PER_PIXEL = 40_075_016.686 / 256;
 
-type ShapeLayer = L.Circle | L.CircleMarker | L.Polyline<GeoJSON.Geometry>;
+// Leaflet's canvas renderer as this module uses it (Leaflet 1.9.4).
+interface CanvasInternals {
+  _map: L.Map | undefined;
+  _ctx: CanvasRenderingContext2D | undefined;
+  /** The drawn area in layer pixels, set by `_update`. */
+  _bounds: L.Bounds | undefined;
+  _update(): void;
+}
 
-interface ShapeEntry {
-  shape: MapShape;
-  layer: ShapeLayer;
+const canvasBase = L.Canvas.prototype as unknown as CanvasInternals;
+
+interface Painter {
+  fill: string;
+  stroke: string;
+}
+
+const painters = new Map<string, Painter>();
+
+function painterFor(color: number, fillOpacity: number, borderOpacity: number): Painter {
+  const key = `${color}:${fillOpacity}:${borderOpacity}`;
+  let painter = painters.get(key);
+  if (!painter) {
+    painter = { fill: withOpacity(color, fillOpacity), stroke: withOpacity(color, borderOpacity) };
+    painters.set(key, painter);
+  }
+  return painter;
+}
+
+function metresPerPixel(latitude: number, zoom: number): number {
+  return (EQUATOR_METRES_PER_PIXEL * Math.cos((latitude * Math.PI) / 180)) / 2 ** zoom;
+}
+
+/** Paints one shape, unless it lies wholly outside `area`. */
+function paint(ctx: CanvasRenderingContext2D, map: L.Map, area: L.Bounds, shape: MapShape): void {
+  if (shape.kind === 'circle') {
+    const { latitude, longitude } = shape.center;
+    const center = map.latLngToLayerPoint([latitude, longitude]);
+    const radius =
+      shape.unit === 'pixels' ? shape.radius : shape.radius / metresPerPixel(latitude, map.getZoom());
+    if (
+      center.x + radius < area.min!.x ||
+      center.x - radius > area.max!.x ||
+      center.y + radius < area.min!.y ||
+      center.y - radius > area.max!.y
+    ) {
+      return;
+    }
+    ctx.beginPath();
+    ctx.arc(center.x, center.y, Math.max(0, radius), 0, Math.PI * 2);
+  } else {
+    const points = shape.points.map((p) => map.latLngToLayerPoint([p.latitude, p.longitude]));
+    if (!area.intersects(L.bounds(points))) return;
+    ctx.beginPath();
+    for (const [index, point] of points.entries()) {
+      if (index === 0) ctx.moveTo(point.x, point.y);
+      else ctx.lineTo(point.x, point.y);
+    }
+    if (shape.kind === 'polygon') ctx.closePath();
+  }
+  if (shape.kind === 'polyline') {
+    ctx.strokeStyle = withOpacity(shape.color, shape.opacity);
+    ctx.lineWidth = shape.width;
+    ctx.stroke();
+    return;
+  }
+  const painter = painterFor(shape.color, shape.fillOpacity, shape.borderOpacity);
+  ctx.fillStyle = painter.fill;
+  ctx.fill();
+  if (shape.borderWidth > 0) {
+    ctx.strokeStyle = painter.stroke;
+    ctx.lineWidth = shape.borderWidth;
+    ctx.stroke();
+  }
+}
+
+/** A Leaflet canvas that paints a list of shapes whenever Leaflet resets it, or the list changes. */
+const ShapeCanvas = L.Canvas.extend({
+  setShapes(
+    this: CanvasInternals & { shapes?: readonly MapShape[]; paintAll(): void },
+    shapes: readonly MapShape[],
+  ) {
+    this.shapes = shapes;
+    if (this._map && this._ctx && this._bounds) {
+      const { min, max } = this._bounds;
+      this._ctx.clearRect(min!.x, min!.y, max!.x - min!.x, max!.y - min!.y);
+      this.paintAll();
+    }
+  },
+  // Leaflet sizes, places and clears the canvas here (after a pan or zoom) and then sets a new
+  // drawn area: paint again. During a zoom animation it leaves the canvas as it is.
+  _update(this: CanvasInternals & { paintAll(): void }) {
+    const before = this._bounds;
+    canvasBase._update.call(this);
+    if (this._bounds !== before) this.paintAll();
+  },
+  paintAll(this: CanvasInternals & { shapes?: readonly MapShape[] }) {
+    const { _map: map, _ctx: ctx, _bounds: area } = this;
+    if (!map || !ctx || !area || !this.shapes) return;
+    ctx.lineJoin = 'round';
+    ctx.lineCap = 'round';
+    for (const shape of this.shapes) paint(ctx, map, area, shape);
+  },
+});
+
+interface ShapeCanvasLayer extends L.Layer {
+  setShapes(shapes: readonly MapShape[]): void;
 }
 
 interface OverlayEntry {
   readonly pane: string;
-  readonly renderer: L.Canvas;
-  readonly group: L.LayerGroup;
-  readonly entries: Map<string, ShapeEntry>;
+  readonly canvas: ShapeCanvasLayer;
   shapes: readonly MapShape[] | undefined;
 }
 
-const opaque = (color: number) => withOpacity(color, 1);
-const latLng = (point: GeoCoordinate): L.LatLngExpression => [point.latitude, point.longitude];
-const latLngs = (points: readonly GeoCoordinate[]) => points.map(latLng);
-
-function pathStyle(shape: MapShape): L.PathOptions {
-  if (shape.kind === 'polyline') {
-    return { color: opaque(shape.color), opacity: shape.opacity, weight: shape.width, fill: false };
-  }
-  return {
-    stroke: shape.borderWidth > 0,
-    color: opaque(shape.color),
-    opacity: shape.borderOpacity,
-    weight: shape.borderWidth,
-    fill: true,
-    fillColor: opaque(shape.color),
-    fillOpacity: shape.fillOpacity,
-  };
-}
-
-function samePoints(a: readonly GeoCoordinate[], b: readonly GeoCoordinate[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  return a.every((p, i) => p.latitude === b[i]!.latitude && p.longitude === b[i]!.longitude);
-}
-
-function sameStyle(a: MapShape, b: MapShape): boolean {
-  if (a.kind === 'polyline' || b.kind === 'polyline') {
-    return (
-      a.kind === b.kind &&
-      a.color === b.color &&
-      (a as MapPolyline).opacity === (b as MapPolyline).opacity &&
-      (a as MapPolyline).width === (b as MapPolyline).width
-    );
-  }
-  return (
-    a.color === b.color &&
-    a.fillOpacity === b.fillOpacity &&
-    a.borderOpacity === b.borderOpacity &&
-    a.borderWidth === b.borderWidth
-  );
-}
-
-function createLayer(shape: MapShape, pane: string, renderer: L.Canvas): ShapeLayer {
-  const options = { ...pathStyle(shape), pane, renderer, interactive: false };
-  switch (shape.kind) {
-    case 'circle':
-      return shape.unit === 'meters'
-        ? L.circle(latLng(shape.center), { ...options, radius: shape.radius })
-        : L.circleMarker(latLng(shape.center), { ...options, radius: shape.radius });
-    case 'polygon':
-      return L.polygon(latLngs(shape.points), options);
-    case 'polyline':
-      return L.polyline(latLngs(shape.points), options);
-  }
-}
-
-/** Changes the layer to draw `next`; false when it cannot be (another kind or unit). */
-function updateLayer(layer: ShapeLayer, previous: MapShape, next: MapShape): boolean {
-  if (previous.kind !== next.kind) return false;
-  if (next.kind === 'circle') {
-    const before = previous as MapCircle;
-    if (before.unit !== next.unit) return false;
-    const circle = layer as L.CircleMarker;
-    const { latitude, longitude } = next.center;
-    if (before.center.latitude !== latitude || before.center.longitude !== longitude) {
-      circle.setLatLng([latitude, longitude]);
-    }
-    if (before.radius !== next.radius) circle.setRadius(next.radius);
-  } else if (!samePoints((previous as MapPolygon | MapPolyline).points, next.points)) {
-    (layer as L.Polyline).setLatLngs(latLngs(next.points));
-  }
-  if (!sameStyle(previous, next)) layer.setStyle(pathStyle(next));
-  return true;
-}
+const NO_SHAPES: readonly MapShape[] = Object.freeze([]);
 
 export class OverlayLayers {
   private readonly overlays = new Map<string, OverlayEntry>();
@@ -114,18 +142,20 @@ export class OverlayLayers {
       const entry = this.overlayEntry(overlay.id);
       const pane = this.map.getPane(entry.pane);
       if (pane) pane.style.zIndex = String(FIRST_PANE_Z + index);
-      if (entry.shapes !== overlay.shapes) this.updateShapes(entry, overlay.shapes);
+      if (entry.shapes !== overlay.shapes) {
+        entry.shapes = overlay.shapes;
+        entry.canvas.setShapes(overlay.shapes);
+      }
     });
     for (const [id, entry] of this.overlays) {
-      if (seen.has(id)) continue;
-      entry.group.clearLayers();
-      entry.entries.clear();
-      entry.shapes = undefined;
+      if (seen.has(id) || entry.shapes === NO_SHAPES) continue;
+      entry.shapes = NO_SHAPES;
+      entry.canvas.setShapes(NO_SHAPES);
     }
   }
 
   dispose(): void {
-    for (const entry of this.overlays.values()) entry.group.remove();
+    for (const entry of this.overlays.values()) entry.canvas.remove();
     this.overlays.clear();
   }
 
@@ -134,36 +164,14 @@ export class OverlayLayers {
     if (!entry) {
       const pane = `varnel-overlay-${id}`;
       if (!this.map.getPane(pane)) this.map.createPane(pane);
-      const renderer = L.canvas({ pane, padding: CANVAS_PADDING });
-      const group = L.layerGroup().addTo(this.map);
-      entry = { pane, renderer, group, entries: new Map(), shapes: undefined };
+      const canvas = new (ShapeCanvas as unknown as new (options: L.RendererOptions) => ShapeCanvasLayer)({
+        pane,
+        padding: CANVAS_PADDING,
+      });
+      canvas.addTo(this.map);
+      entry = { pane, canvas, shapes: undefined };
       this.overlays.set(id, entry);
     }
     return entry;
-  }
-
-  private updateShapes(overlay: OverlayEntry, shapes: readonly MapShape[]): void {
-    const keep = new Set<string>();
-    for (const shape of shapes) {
-      keep.add(shape.key);
-      const existing = overlay.entries.get(shape.key);
-      if (existing) {
-        if (existing.shape === shape) continue;
-        if (updateLayer(existing.layer, existing.shape, shape)) {
-          existing.shape = shape;
-          continue;
-        }
-        overlay.group.removeLayer(existing.layer);
-      }
-      const layer = createLayer(shape, overlay.pane, overlay.renderer);
-      overlay.group.addLayer(layer);
-      overlay.entries.set(shape.key, { shape, layer });
-    }
-    for (const [key, entry] of overlay.entries) {
-      if (keep.has(key)) continue;
-      overlay.group.removeLayer(entry.layer);
-      overlay.entries.delete(key);
-    }
-    overlay.shapes = shapes;
   }
 }

@@ -220,9 +220,12 @@ describe('ExploreScreen: lifecycle, style and navigation', () => {
     expect(button('Estilo del mapa')).toHaveTextContent('Satélite');
   });
 
-  it('opens the safe routes', async () => {
+  it.each([
+    ['Rutas seguras', '/routes'],
+    ['Alertas para mi zona', '/zone-alerts'],
+  ])('%s opens %s', async (name, location) => {
     const { user, navigation } = renderScreen();
-    await user.click(button('Rutas seguras'));
-    expect(navigation.push).toHaveBeenCalledWith('/routes');
+    await user.click(button(name));
+    expect(navigation.push).toHaveBeenCalledWith(location);
   });
 });

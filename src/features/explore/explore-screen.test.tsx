@@ -45,6 +45,15 @@ describe('ExploreScreen: camera and viewport', () => {
     expect(fakeMap.fits).toEqual([]);
   });
 
+  it('brings the camera to a new focus point while the screen stays open', () => {
+    const { showFocus } = renderScreen();
+    showFocus({ latitude: -35.42, longitude: -72.43 });
+    expect(fakeMap.camera).toEqual({ center: { latitude: -35.42, longitude: -72.43 }, zoom: 13 });
+    // Back to the plain map address: the camera stays where it is.
+    showFocus(undefined);
+    expect(fakeMap.camera?.zoom).toBe(13);
+  });
+
   it('publishes the viewport 450 ms after the camera settles, once for a burst of moves', async () => {
     const { container } = renderScreen({ focus: { latitude: -33.45, longitude: -70.66 } });
     const first = container.read(citizenMapViewportProvider);

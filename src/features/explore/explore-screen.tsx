@@ -7,6 +7,7 @@ import { activeCriticalEarthquakeProvider } from '@/core/earthquakes/active-crit
 import { CriticalEarthquakeCard } from '@/core/earthquakes/critical-earthquake-card';
 import { LocationFailure } from '@/core/location';
 import { platformProvider, useContainer, useNotifier, useWatch } from '@/core/providers';
+import { NotificationBell } from '@/core/widgets/notification-bell';
 import { snackProvider, useSnack } from '@/core/widgets/snack';
 import { pointsOfInterestProvider } from '@/features/map/providers/points-of-interest-provider';
 import { useAppNavigation } from '@/features/shell/providers/navigation';
@@ -97,7 +98,16 @@ export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocusPoint }) {
   };
 
   return (
-    <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: '#101415' }}>
+    // Its own stacking context: the map's panes stack high inside it, never over the shell's tab bar.
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        isolation: 'isolate',
+        backgroundColor: '#101415',
+      }}
+    >
       <ExploreMapView
         ref={map}
         events={events}
@@ -112,7 +122,7 @@ export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocusPoint }) {
       />
       <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1000, pointerEvents: 'none' }}>
         <Box sx={{ pointerEvents: 'auto' }}>
-          <MapTopBar />
+          <MapTopBar action={<NotificationBell onPressed={() => navigation.push('/zone-alerts')} />} />
         </Box>
         {alert && (
           <Box sx={{ px: `${EDGE}px`, pt: `${EDGE}px`, pointerEvents: 'auto' }}>

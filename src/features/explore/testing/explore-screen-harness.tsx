@@ -64,18 +64,22 @@ export function renderScreen({
     return jsonResponse({ detail: 'no' }, 404);
   };
   const navigation = { go: vi.fn(), push: vi.fn(), goNamed: vi.fn(), pop: vi.fn() } satisfies AppNavigation;
-  render(
+  type Focus = { latitude?: number; longitude?: number } | undefined;
+  const screenWith = (shown: Focus) => (
     <ContainerScope container={container}>
       <ThemeProvider theme={AppTheme.dark}>
         <NavigationContext.Provider value={navigation}>
           <ExploreScreen
-            focus={focus ? { latitude: focus.latitude, longitude: focus.longitude } : undefined}
+            focus={shown ? { latitude: shown.latitude, longitude: shown.longitude } : undefined}
           />
         </NavigationContext.Provider>
         <SnackHost />
       </ThemeProvider>
-    </ContainerScope>,
+    </ContainerScope>
   );
+  const { rerender } = render(screenWith(focus));
+  /** The same screen given another focus point, as a navigation to "/map?lat=…&lng=…" does. */
+  const showFocus = (next: Focus) => rerender(screenWith(next));
   const layerRequests = () => platform.httpFake.requests.filter((r) => r.url.includes('/layers'));
-  return { container, platform, navigation, user: userEvent.setup(), layerRequests };
+  return { container, platform, navigation, user: userEvent.setup(), layerRequests, showFocus };
 }

@@ -38,6 +38,7 @@ export const fakeMap = {
 
 export function FakeCompatibleMap(props: CompatibleMapProps) {
   fakeMap.props = props;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the map is created once
   useEffect(() => {
     fakeMap.camera = props.initialCamera;
     const handle: CompatibleMapHandle = {
@@ -63,22 +64,27 @@ export function FakeCompatibleMap(props: CompatibleMapProps) {
       },
     };
     props.onReady?.(handle);
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the map is created once
   }, []);
   return (
     <div data-testid="map">
-      {props.markers?.map((marker) => (
-        <div
-          key={marker.key}
-          data-key={marker.key}
-          data-width={marker.width}
-          role={marker.onTap ? 'button' : undefined}
-          aria-label={marker.label}
-          onClick={marker.onTap}
-        >
-          {marker.render()}
-        </div>
-      ))}
+      {props.markers?.map((marker) =>
+        marker.onTap ? (
+          <button
+            type="button"
+            key={marker.key}
+            data-key={marker.key}
+            data-width={marker.width}
+            aria-label={marker.label}
+            onClick={marker.onTap}
+          >
+            {marker.render()}
+          </button>
+        ) : (
+          <div key={marker.key} data-key={marker.key} data-width={marker.width}>
+            {marker.render()}
+          </div>
+        ),
+      )}
     </div>
   );
 }

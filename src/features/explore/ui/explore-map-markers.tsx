@@ -7,7 +7,7 @@ import type { MapMarker } from '@/core/map';
 import type { PointOfInterest } from '@/features/map/models/point-of-interest';
 import type { CitizenEvent } from '../models/citizen-event';
 import type { EventCluster } from '../models/event-cluster';
-import { AREA_LABEL_MIN_ZOOM, areaLabel, clusterMarker } from '../models/event-drawing';
+import { AREA_LABEL_MIN_ZOOM, areaLabel, COMPACT_BELOW_ZOOM, clusterMarker } from '../models/event-drawing';
 import {
   AreaLabelView,
   ClusterMarkerView,
@@ -69,22 +69,26 @@ export interface ClusterTaps {
   readonly onZoomTo: (position: GeoCoordinate) => void;
 }
 
+/**
+ * One marker per cluster. Its look is worked out only when it is drawn: at street zoom there is a
+ * cluster per event, and only the few near the view are drawn.
+ */
 export function clusterMarkers(
   clusters: readonly EventCluster[],
   zoom: number,
   taps: ClusterTaps,
 ): MapMarker[] {
   return clusters.map((cluster, index) => {
-    const marker = clusterMarker(cluster, zoom);
     const single = cluster.size === 1;
+    const pill = single && zoom >= COMPACT_BELOW_ZOOM;
     return {
       key: `cluster-${index}`,
-      position: marker.position,
-      width: marker.width,
-      height: marker.height,
+      position: cluster.position,
+      width: pill ? 112 : 46,
+      height: 42,
       label: single ? cluster.first.title : `${cluster.size} señales`,
       onTap: single ? () => taps.onEvent(cluster.first) : () => taps.onZoomTo(cluster.position),
-      render: () => <ClusterMarkerView marker={marker} />,
+      render: () => <ClusterMarkerView marker={clusterMarker(cluster, zoom)} />,
     };
   });
 }

@@ -129,9 +129,29 @@ export function ExploreMapView(props: ExploreMapViewProps) {
     setDrawingZoom(next);
   };
 
+  // A new focus point while the screen stays open (an alert's epicentre, a history entry) brings
+  // the camera there, as opening the screen with it would.
+  const focusKey = `${focus.latitude},${focus.longitude}`;
+  /** The focus the camera opened on, and the last one it was brought to. */
+  const openedFocus = useRef(focusKey);
+  const shownFocus = useRef(focusKey);
+  useEffect(() => {
+    if (shownFocus.current === focusKey) return;
+    shownFocus.current = focusKey;
+    const handle = live.current.handle;
+    const next = initialCamera(live.current.props.focus);
+    if (handle && live.current.props.focus.latitude !== undefined) handle.moveTo(next.center, next.zoom);
+  }, [focusKey]);
+
   const onReady = (handle: CompatibleMapHandle) => {
     live.current.handle = handle;
-    if (live.current.props.focus.latitude === undefined) showRegions(live.current.regions);
+    const { focus: current } = live.current.props;
+    if (current.latitude === undefined) showRegions(live.current.regions);
+    else if (shownFocus.current !== openedFocus.current) {
+      // The focus changed while the map was loading.
+      const next = initialCamera(current);
+      handle.moveTo(next.center, next.zoom);
+    }
     redrawAt(handle.camera().zoom);
     publisher.schedule(true);
   };
@@ -144,13 +164,13 @@ export function ExploreMapView(props: ExploreMapViewProps) {
 
   // A new choice of regions while the map is shown brings them into view after the next frame. A
   // choice restored before the map was ready is already in view (or the focus point wins).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: showRegions reads the live handle
   useEffect(() => {
     const previous = live.current.regions;
     live.current.regions = regions;
     if (sameSet(previous, regions) || !live.current.handle) return;
     const frame = requestAnimationFrame(() => showRegions(regions));
     return () => cancelAnimationFrame(frame);
-    // biome-ignore lint/correctness/useExhaustiveDependencies: showRegions reads the live handle
   }, [regions]);
 
   const { areas, points } = useMemo(() => layerEvents(events, layer), [events, layer]);
@@ -165,6 +185,7 @@ export function ExploreMapView(props: ExploreMapViewProps) {
     useMemo(() => magnitudeOverlay(points, layer), [points, layer]),
   ];
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the taps read the live props
   const markers = useMemo(
     () => [
       ...positionMarker(location),
@@ -177,7 +198,6 @@ export function ExploreMapView(props: ExploreMapViewProps) {
       }),
       ...(layer ? [] : pointOfInterestMarkers(pointsOfInterest)),
     ],
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the taps read the live props
     [location, alert, areas, clusters, drawingZoom, layer, pointsOfInterest],
   );
 
