@@ -244,12 +244,6 @@ async function measure(page: Page, backend: string) {
     .waitFor();
   await markersSettled(page);
   const load = await loadTimes(page, url);
-  // Panning with the whole layer in view: each stop brings an answer of all 5,000 events again.
-  const widePanStart = await now(page);
-  await drag(page, 60, 90);
-  await drag(page, -60, -90);
-  const widePan = await longest(page, widePanStart);
-
   // Into Santiago by tapping the largest cluster, two zoom levels a tap, to street level.
   for (let tap = 0; tap < 4; tap++) {
     const markers = page.locator('.varnel-map-marker[role="button"]');
@@ -284,6 +278,12 @@ async function measure(page: Page, backend: string) {
     const { profile } = await profiler.send('Profiler.stop');
     writeFileSync(process.env.EXPLORE_BENCH_PROFILE, JSON.stringify(profile));
   }
+  // The zoom steps end with the whole layer in view: each pan now brings all 5,000 events again.
+  const widePanStart = await now(page);
+  await drag(page, 60, 90);
+  await drag(page, -60, -90);
+  const widePan = await longest(page, widePanStart);
+
   return { load, markersDrawn, pan, widePan, zoom };
 }
 

@@ -89,8 +89,9 @@ function MapBody({
   const callbacks = useRef({ onReady, onCameraChange });
   callbacks.current = { onReady, onCameraChange };
   const [drawn, setDrawn] = useState<readonly DrawnMarker[]>([]);
-  const overlayLayers = useMemo(() => new OverlayLayers(map), [map]);
-  const markerLayers = useMemo(() => new MarkerLayers(map, setDrawn), [map]);
+  // Made and released with the effects that use them, so a remount (React's strict mode) starts afresh.
+  const [overlayLayers, setOverlayLayers] = useState<OverlayLayers | undefined>(undefined);
+  const [markerLayers, setMarkerLayers] = useState<MarkerLayers | undefined>(undefined);
 
   useEffect(() => {
     const report = (settled: boolean) => {
@@ -128,10 +129,19 @@ function MapBody({
     return () => void layer.remove();
   }, [map, urlTemplate, fallbackUrlTemplate, maxZoom]);
 
-  useEffect(() => () => overlayLayers.dispose(), [overlayLayers]);
-  useEffect(() => overlayLayers.update(overlays ?? []), [overlayLayers, overlays]);
-  useEffect(() => () => markerLayers.dispose(), [markerLayers]);
-  useEffect(() => markerLayers.update(markers ?? []), [markerLayers, markers]);
+  useEffect(() => {
+    const overlayLayers = new OverlayLayers(map);
+    const markerLayers = new MarkerLayers(map, setDrawn);
+    setOverlayLayers(overlayLayers);
+    setMarkerLayers(markerLayers);
+    return () => {
+      overlayLayers.dispose();
+      markerLayers.dispose();
+      setDrawn([]);
+    };
+  }, [map]);
+  useEffect(() => overlayLayers?.update(overlays ?? []), [overlayLayers, overlays]);
+  useEffect(() => markerLayers?.update(markers ?? []), [markerLayers, markers]);
 
   return drawn.map(({ spec, element }) => createPortal(<MarkerContent spec={spec} />, element, spec.key));
 }

@@ -21,15 +21,17 @@ describe('ExploreScreen: camera and viewport', () => {
       center: { latitude: -34.1708, longitude: -70.7444 },
       zoom: 8,
     });
-    expect(fakeMap.fits).toEqual([
-      {
+    // Once per map made (strict mode makes it twice).
+    expect(fakeMap.fits.length).toBeGreaterThan(0);
+    for (const fit of fakeMap.fits) {
+      expect(fit).toEqual({
         bounds: {
           southWest: { latitude: -56.1, longitude: -75.8 },
           northEast: { latitude: -17.4, longitude: -66.0 },
         },
         maxZoom: 9,
-      },
-    ]);
+      });
+    }
     expect(container.read(citizenMapViewportProvider)).toBe('-76.80000,-57.10000,-74.80000,-55.10000');
   });
 

@@ -3,6 +3,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
 import { vi } from 'vitest';
 import { AnalyticsService } from '@/core/analytics/analytics-service';
 import { ContainerScope } from '@/core/providers';
@@ -65,17 +66,20 @@ export function renderScreen({
   };
   const navigation = { go: vi.fn(), push: vi.fn(), goNamed: vi.fn(), pop: vi.fn() } satisfies AppNavigation;
   type Focus = { latitude?: number; longitude?: number } | undefined;
+  // Strict, as the app root renders: effects run, are undone and run again.
   const screenWith = (shown: Focus) => (
-    <ContainerScope container={container}>
-      <ThemeProvider theme={AppTheme.dark}>
-        <NavigationContext.Provider value={navigation}>
-          <ExploreScreen
-            focus={shown ? { latitude: shown.latitude, longitude: shown.longitude } : undefined}
-          />
-        </NavigationContext.Provider>
-        <SnackHost />
-      </ThemeProvider>
-    </ContainerScope>
+    <StrictMode>
+      <ContainerScope container={container}>
+        <ThemeProvider theme={AppTheme.dark}>
+          <NavigationContext.Provider value={navigation}>
+            <ExploreScreen
+              focus={shown ? { latitude: shown.latitude, longitude: shown.longitude } : undefined}
+            />
+          </NavigationContext.Provider>
+          <SnackHost />
+        </ThemeProvider>
+      </ContainerScope>
+    </StrictMode>
   );
   const { rerender } = render(screenWith(focus));
   /** The same screen given another focus point, as a navigation to "/map?lat=…&lng=…" does. */

@@ -110,7 +110,10 @@ export function ExploreMapView(props: ExploreMapViewProps) {
       }),
     [repository],
   );
-  useEffect(() => () => follower.dispose(), [follower]);
+  useEffect(() => {
+    follower.open();
+    return () => follower.dispose();
+  }, [follower]);
   useEffect(() => () => publisher.cancel(), [publisher]);
 
   const showRegions = (ids: ReadonlySet<string>) => {

@@ -71,6 +71,11 @@ export class LocationFollower {
     if (notify) this.options.onFollowChanged(false);
   }
 
+  /** The map is shown (again). */
+  open(): void {
+    this.shown = true;
+  }
+
   /** The map is closing: nothing reaches it any more. */
   dispose(): void {
     this.shown = false;
