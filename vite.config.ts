@@ -28,12 +28,12 @@ const proxy: Record<string, ProxyOptions> = Object.fromEntries(
 
 function vendorChunk(id: string): string | undefined {
   if (!id.includes('node_modules')) return undefined;
-  if (/node_modules\/(leaflet|react-leaflet|@react-leaflet)\//.test(id)) return 'map';
-  if (/node_modules\/(@mui|@emotion|@popperjs|stylis|react-transition-group)\//.test(id)) return 'mui';
   if (/node_modules\/(react-router|cookie|set-cookie-parser)\//.test(id)) return 'router';
   if (/node_modules\/(react|react-dom|scheduler)\//.test(id)) return 'react';
-  if (/node_modules\/@capacitor/.test(id)) return 'capacitor';
-  return 'vendor';
+  if (/node_modules\/@capacitor\/core\//.test(id)) return 'capacitor';
+  // Everything else (MUI, Leaflet, plugins) follows the screens that use it, so lazily loaded
+  // screens bring their own share.
+  return undefined;
 }
 
 export default defineConfig({

@@ -22,8 +22,16 @@ async function mailboxFor(email: string): Promise<{ kind: string; link: string }
 }
 
 /** Page entrances are short animations; screenshots wait for them to end. */
+/** Page transitions have ended (endless animations, such as the SOS button's pulse, do not count). */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
 }
 
 async function openSignIn(page: Page): Promise<void> {

@@ -2,14 +2,20 @@
 // branches. Entries whose screen is not built yet show their title on a plain page.
 import type { ReactNode } from 'react';
 import type { AuthRepository } from '@/core/auth';
-import { LoginScreen } from '@/features/auth/login-screen';
-import { ExploreScreen } from '@/features/explore/explore-screen';
-import { InboxScreen } from '@/features/notifications/inbox-screen';
 import { LaunchScreen } from '@/features/onboarding/launch-screen';
 import type { RouteName } from '@/features/shell/providers/navigation';
-import { SosScreen } from '@/features/sos/sos-screen';
+import { lazyScreen } from './lazy-screen';
 import { mapFocusFrom } from './map-focus';
 import { TitlePage } from './title-page';
+
+const LoginScreen = lazyScreen(async () => (await import('@/features/auth/login-screen')).LoginScreen);
+const ExploreScreen = lazyScreen(
+  async () => (await import('@/features/explore/explore-screen')).ExploreScreen,
+);
+const SosScreen = lazyScreen(async () => (await import('@/features/sos/sos-screen')).SosScreen);
+const InboxScreen = lazyScreen(
+  async () => (await import('@/features/notifications/inbox-screen')).InboxScreen,
+);
 
 export interface PageArgs {
   /** Decoded path parameters. */

@@ -44,7 +44,8 @@ function start(path: string, { user, stored = {} }: StartOptions = {}) {
   return { router, platform, repository, at };
 }
 
-const heading = (name: string) => screen.findByRole('heading', { name });
+// Screens load on first visit: give the first one time to arrive.
+const heading = (name: string) => screen.findByRole('heading', { name }, { timeout: 5000 });
 
 describe('starting at an address', () => {
   it.each<[string, string, StartOptions, string]>([

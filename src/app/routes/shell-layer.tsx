@@ -1,9 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { HomeShell } from '@/features/shell/home-shell';
 import { useAppNavigation } from '@/features/shell/providers/navigation';
+import { lazyScreen } from './lazy-screen';
 import { addressOf, type StackEntry } from './page-stack';
 import type { MatchedPage, RouteIndex, RouteMatch } from './route-match';
 import { StackLayer } from './stack-layer';
+
+const HomeShell = lazyScreen(async () => (await import('@/features/shell/home-shell')).HomeShell);
 
 interface ShellLayerProps {
   readonly index: RouteIndex;
