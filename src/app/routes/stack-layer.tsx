@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, Suspense, useState } from 'react';
 import { argb, colorRoles } from '@/core/theme';
 import { ScreenErrorBoundary } from '@/core/widgets/error-boundary';
 import { type PageFrame, PageFrameContext } from '@/features/shell/providers/navigation';
@@ -45,7 +45,10 @@ export function StackLayer({ frame, top, animate, bare = false, children }: Stac
       }}
     >
       <PageFrameContext.Provider value={frame}>
-        <ScreenErrorBoundary>{children}</ScreenErrorBoundary>
+        <ScreenErrorBoundary>
+          {/* Screens load on first visit; nothing is drawn while their code arrives. */}
+          <Suspense fallback={null}>{children}</Suspense>
+        </ScreenErrorBoundary>
       </PageFrameContext.Provider>
     </Box>
   );
