@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/core/api/api-exception';
 import { JsonShapeError } from '@/core/json';
 import { jsonResponse } from '@/testing/fake-http';
@@ -78,7 +78,10 @@ describe('fetchMapEvents requests', () => {
       new Set([earthquake]),
     );
     expect(events.map((event) => event.title)).toEqual(['Sismo']);
-    expect(platform.keyValue.values.get('citizen_map_layers_v5_earthquake_biobio_maule')).toBe(answer);
+    // The copy is written in a task of its own, after the events are handed over.
+    await vi.waitFor(() =>
+      expect(platform.keyValue.values.get('citizen_map_layers_v5_earthquake_biobio_maule')).toBe(answer),
+    );
   });
 });
 

@@ -32,6 +32,8 @@ const MEMORY_TTL_MS = 45_000;
 export class ApiCitizenExperienceRepository implements CitizenExperienceRepository {
   /** Entries are replaced, never removed; the map lives as long as the repository. */
   readonly mapEventsCache = new Map<string, CachedMapEvents>();
+  /** The stored copy being written, which a fallback waits for before it reads. */
+  private copyWritten: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly api: ApiClient,
@@ -56,7 +58,7 @@ export class ApiCitizenExperienceRepository implements CitizenExperienceReposito
         'respuesta',
       );
       events = eventsFromFeatureCollection(answer, this.clock.now());
-      await this.keepCopy(copyKey, answer);
+      this.keepCopyLater(copyKey, answer);
     } catch (error) {
       return this.fromStoredCopy(copyKey, layers, error);
     }
@@ -66,16 +68,30 @@ export class ApiCitizenExperienceRepository implements CitizenExperienceReposito
 
   // Only an answer that parsed replaces the copy: a malformed one must not cost the offline fallback.
   // A store that cannot be written does not fail the fetch; the fresh events are still served.
-  private async keepCopy(key: string, answer: JsonObject): Promise<void> {
-    try {
-      await this.store.setString(key, jsonEncode(answer));
-    } catch {
-      // The previous copy, if any, stays.
-    }
+  // Encoding a large answer takes tens of milliseconds: it runs in a task of its own, after the
+  // events are handed over, so drawing them is not held up.
+  private keepCopyLater(key: string, answer: JsonObject): void {
+    const previous = this.copyWritten;
+    this.copyWritten = new Promise<void>((resolve) => {
+      setTimeout(() => {
+        void previous
+          .then(() => this.store.setString(key, jsonEncode(answer)))
+          .catch(() => {
+            // The previous copy, if any, stays.
+          })
+          .finally(resolve);
+      }, 0);
+    });
+  }
+
+  /** Resolves once every copy started so far has been written (or has failed). */
+  whenCopiesWritten(): Promise<void> {
+    return this.copyWritten;
   }
 
   // The copy is not cut to the viewport and does not enter the memory cache.
   private async fromStoredCopy(key: string, layers: ReadonlySet<CitizenMapLayer>, failure: unknown) {
+    await this.copyWritten;
     const text = await this.store.getString(key);
     if (text === undefined) throw failure;
     const events = eventsFromFeatureCollection(asObject(parseJson(text), 'copia guardada'), this.clock.now());
