@@ -1,12 +1,13 @@
-// Every figure is a ratio measured side by side in this one run.
+// Every figure is a ratio measured side by side in this one run (the map bench against its budget).
 import { runBundleBench } from './bundle.bench';
 import { runClusterBench } from './cluster.bench';
+import { runExploreBench } from './explore.bench';
 import { runGeodesyBench } from './geodesy.bench';
 import { runParseBench } from './parse.bench';
 
-const results: unknown[] = [];
-results.push(runParseBench());
-results.push(runClusterBench());
-results.push(runGeodesyBench());
-results.push(runBundleBench());
-for (const result of results) console.log(JSON.stringify(result));
+const report = (result: unknown) => console.log(JSON.stringify(result));
+report(runParseBench());
+report(runClusterBench());
+report(runGeodesyBench());
+report(runBundleBench());
+report(await runExploreBench());
