@@ -78,16 +78,16 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const keys =
     settings.dbFile === ':memory:' ? await generateSigningKeys() : await loadSigningKeys(settings.dataDir);
   const tokens = new IdTokens({ keys, issuer: settings.identityIssuer, audience: settings.identityAudience });
+  const origin = settings.publicOrigin === undefined ? {} : { publicOrigin: settings.publicOrigin };
   await app.register(identityRoutes, {
     prefix: '/identity',
     db,
     tokens,
     devEndpoints: settings.devEndpoints,
     limits: { requestsPerIp: settings.identityRequestsPerMinute },
-    ...(settings.publicOrigin === undefined ? {} : { publicOrigin: settings.publicOrigin }),
+    ...origin,
   });
   const store = createObjectStore(settings);
-  const origin = settings.publicOrigin === undefined ? {} : { publicOrigin: settings.publicOrigin };
   await app.register(storageRoutes({ store }), { prefix: STORAGE_PREFIX });
   const hub = new PushHub();
   await app.register(pushRoutes({ db, tokens, hub }), { prefix: '/push' });
