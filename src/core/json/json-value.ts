@@ -51,18 +51,32 @@ export function jsonText(value: JsonValue | undefined): string {
   return jsonEncode(value);
 }
 
+type RawJson = (text: string) => unknown;
+// Browsers with JSON.rawJSON let the native encoder write `5.0` itself, several times faster.
+const rawJson: RawJson | undefined = (JSON as unknown as { rawJSON?: RawJson }).rawJSON;
+
+function nativeDoubles(_key: string, value: unknown): unknown {
+  if (!(value instanceof JsonDouble)) return value;
+  return Number.isFinite(value.value) && rawJson ? rawJson(value.toString()) : null;
+}
+
 /** JSON text of a value, keeping fractional literals such as `5.0`. */
 export function jsonEncode(value: JsonValue): string {
+  return rawJson ? JSON.stringify(value, nativeDoubles) : encodePortable(value);
+}
+
+/** The encoder's own writer, for engines without JSON.rawJSON. */
+export function encodePortable(value: JsonValue): string {
   if (value === null) return 'null';
   if (typeof value === 'string') return JSON.stringify(value);
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (typeof value === 'number') return Number.isFinite(value) ? jsonText(value) : 'null';
   if (value instanceof JsonDouble) return Number.isFinite(value.value) ? value.toString() : 'null';
-  if (Array.isArray(value)) return `[${value.map(jsonEncode).join(',')}]`;
+  if (Array.isArray(value)) return `[${value.map(encodePortable).join(',')}]`;
   const parts: string[] = [];
   for (const key of Object.keys(value)) {
     const member = value[key];
-    if (member !== undefined) parts.push(`${JSON.stringify(key)}:${jsonEncode(member)}`);
+    if (member !== undefined) parts.push(`${JSON.stringify(key)}:${encodePortable(member)}`);
   }
   return `{${parts.join(',')}}`;
 }
