@@ -3,6 +3,8 @@
 // requested viewport, as the backend cuts its own. Reported: the time from the answer's arrival to
 // the events counted on screen and to their markers drawn, and the longest frame while panning (the
 // budget: no frame over 100 ms) and while zooming out to the whole layer and back.
+// EXPLORE_BENCH_EVENTS sets the layer's size; EXPLORE_BENCH_PROFILE (a CPU profile) and
+// EXPLORE_BENCH_TRACE (a Chromium trace) name files that record the zoom steps.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
@@ -10,7 +12,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 
-const EVENTS = 5_000;
+const EVENTS = Number(process.env.EXPLORE_BENCH_EVENTS ?? 5_000);
 const FRAME_BUDGET_MS = 100;
 const LAYER = { label: 'Sismos', key: 'earthquake' };
 const SANTIAGO = { latitude: -33.45, longitude: -70.66 };
@@ -266,6 +268,8 @@ async function measure(page: Page, backend: string) {
   const profiler = process.env.EXPLORE_BENCH_PROFILE ? await page.context().newCDPSession(page) : undefined;
   await profiler?.send('Profiler.enable');
   await profiler?.send('Profiler.start');
+  const tracing = process.env.EXPLORE_BENCH_TRACE ? page.context().browser() : null;
+  await tracing?.startTracing(page, { path: process.env.EXPLORE_BENCH_TRACE, screenshots: false });
   // Out until the whole layer is in view again, then back in.
   const zoomStart = await now(page);
   for (const delta of [240, 240, 240, 240, -240, -240]) {
@@ -274,6 +278,7 @@ async function measure(page: Page, backend: string) {
     await page.waitForTimeout(800);
   }
   const zoom = await longest(page, zoomStart);
+  await tracing?.stopTracing();
   if (profiler && process.env.EXPLORE_BENCH_PROFILE) {
     const { profile } = await profiler.send('Profiler.stop');
     writeFileSync(process.env.EXPLORE_BENCH_PROFILE, JSON.stringify(profile));
@@ -347,8 +352,8 @@ export async function runExploreBench(dist = join(process.cwd(), 'dist')) {
       zoomLongestFrameMs: round(zoom.frameMs),
       zoomLongestTaskMs: round(zoom.taskMs),
       budgetMs: FRAME_BUDGET_MS,
-      ratio: Number((pan.frameMs / FRAME_BUDGET_MS).toFixed(3)),
-      zoomRatio: Number((zoom.frameMs / FRAME_BUDGET_MS).toFixed(3)),
+      // The longest frame of all three against the budget.
+      ratio: Number((Math.max(pan.frameMs, widePan.frameMs, zoom.frameMs) / FRAME_BUDGET_MS).toFixed(3)),
     };
   } finally {
     await browser?.close();

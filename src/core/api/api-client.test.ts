@@ -74,6 +74,25 @@ describe('ApiClient requests', () => {
   });
 });
 
+describe('ApiClient.getText', () => {
+  it('hands over a successful answer as it came, after the verification retry', async () => {
+    const { http, client } = setup({ emailVerified: true });
+    const body = '{"n":5.0, "t":"ñ"}';
+    http.reply(notVerified(), jsonResponse(body));
+    expect(await client.getText('/x', { a: 'b c' })).toBe(body);
+    expect(http.requests.map((r) => [r.method, r.url])).toEqual([
+      ['GET', 'https://api.varnel.test/api/v1/x?a=b+c'],
+      ['GET', 'https://api.varnel.test/api/v1/x?a=b+c'],
+    ]);
+  });
+
+  it('fails on an error answer as get does', async () => {
+    const { http, client } = setup({});
+    http.reply(jsonResponse({ detail: 'Missing' }, 404));
+    expect((await failure(client.getText('/x'))).detail).toBe('Missing');
+  });
+});
+
 describe('ApiClient error answers', () => {
   it.each([
     ['a JSON detail', jsonResponse({ detail: 'Missing' }, 404), 404, 'Missing'],

@@ -58,6 +58,12 @@ export class ApiClient {
     return this.request('GET', path, undefined, query);
   }
 
+  /** A GET whose successful answer is handed over as its text, for a caller that keeps it verbatim. */
+  async getText(path: string, query?: Query): Promise<string> {
+    const uri = this.uri(path, query);
+    return this.successText(await this.withVerificationRetry((headers) => this.send('GET', uri, headers)));
+  }
+
   post(path: string, body?: JsonValue): Promise<JsonValue> {
     return this.request('POST', path, body === undefined ? undefined : jsonEncode(body));
   }
@@ -109,9 +115,13 @@ export class ApiClient {
 
   /** @internal */
   decode(answer: Answer): JsonValue {
-    if (answer.status >= 200 && answer.status <= 299) {
-      return answer.body.length === 0 ? null : parseJson(decodeUtf8(answer.body));
-    }
+    const text = this.successText(answer);
+    return answer.body.length === 0 ? null : parseJson(text);
+  }
+
+  /** The body of a 2xx answer as text; any other answer fails with its ApiException. */
+  private successText(answer: Answer): string {
+    if (answer.status >= 200 && answer.status <= 299) return decodeUtf8(answer.body);
     let detail = decodeCharset(answer.body, answer.contentType);
     try {
       const value = parseJson(decodeUtf8(answer.body));

@@ -2,9 +2,11 @@
 // given. The shapes are painted straight onto the canvas from their description: a layer of
 // thousands of circles costs one pass of drawing calls, not thousands of Leaflet layers to create,
 // project and keep. Only shapes within the drawn area (the view and half of it beyond each edge)
-// are painted; Leaflet's canvas renderer supplies the canvas, its placement and its zoom animation.
+// are painted, a long list over several frames; Leaflet's canvas renderer supplies the canvas, its
+// placement and its zoom animation.
 import L from 'leaflet';
 import { withOpacity } from '@/core/theme';
+import { FramedPainter } from './framed-painter';
 import type { MapOverlay, MapShape } from './types';
 
 /** Leaflet's overlay pane sits at 400 and the marker pane at 600. */
@@ -20,6 +22,8 @@ interface CanvasInternals {
   _ctx: CanvasRenderingContext2D | undefined;
   /** The drawn area in layer pixels, set by `_update`. */
   _bounds: L.Bounds | undefined;
+  initialize(options: L.RendererOptions): void;
+  onRemove(map: L.Map): void;
   _update(): void;
 }
 
@@ -46,26 +50,33 @@ function metresPerPixel(latitude: number, zoom: number): number {
   return (EQUATOR_METRES_PER_PIXEL * Math.cos((latitude * Math.PI) / 180)) / 2 ** zoom;
 }
 
-/** Paints one shape, unless it lies wholly outside `area`. */
-function paint(ctx: CanvasRenderingContext2D, map: L.Map, area: L.Bounds, shape: MapShape): void {
+/** The pixels of `area` that the box from `min` to `max` covers. */
+function coveredPixels(area: L.Bounds, minX: number, minY: number, maxX: number, maxY: number): number {
+  const width = Math.min(maxX, area.max!.x) - Math.max(minX, area.min!.x);
+  const height = Math.min(maxY, area.max!.y) - Math.max(minY, area.min!.y);
+  return width > 0 && height > 0 ? width * height : 0;
+}
+
+/** Paints one shape, unless it lies wholly outside `area`; answers the pixels its box covers there. */
+function paint(ctx: CanvasRenderingContext2D, map: L.Map, area: L.Bounds, shape: MapShape): number {
+  let covered: number;
   if (shape.kind === 'circle') {
     const { latitude, longitude } = shape.center;
     const center = map.latLngToLayerPoint([latitude, longitude]);
-    const radius =
-      shape.unit === 'pixels' ? shape.radius : shape.radius / metresPerPixel(latitude, map.getZoom());
-    if (
-      center.x + radius < area.min!.x ||
-      center.x - radius > area.max!.x ||
-      center.y + radius < area.min!.y ||
-      center.y - radius > area.max!.y
-    ) {
-      return;
-    }
+    const radius = Math.max(
+      0,
+      shape.unit === 'pixels' ? shape.radius : shape.radius / metresPerPixel(latitude, map.getZoom()),
+    );
+    covered = coveredPixels(area, center.x - radius, center.y - radius, center.x + radius, center.y + radius);
+    if (covered === 0) return 0;
     ctx.beginPath();
-    ctx.arc(center.x, center.y, Math.max(0, radius), 0, Math.PI * 2);
+    ctx.arc(center.x, center.y, radius, 0, Math.PI * 2);
   } else {
     const points = shape.points.map((p) => map.latLngToLayerPoint([p.latitude, p.longitude]));
-    if (!area.intersects(L.bounds(points))) return;
+    const { min, max } = L.bounds(points);
+    if (!min || !max || !area.intersects(L.bounds(min, max))) return 0;
+    // A hairline polygon or line still costs something to draw.
+    covered = Math.max(1, coveredPixels(area, min.x, min.y, max.x, max.y));
     ctx.beginPath();
     for (const [index, point] of points.entries()) {
       if (index === 0) ctx.moveTo(point.x, point.y);
@@ -77,7 +88,7 @@ function paint(ctx: CanvasRenderingContext2D, map: L.Map, area: L.Bounds, shape:
     ctx.strokeStyle = withOpacity(shape.color, shape.opacity);
     ctx.lineWidth = shape.width;
     ctx.stroke();
-    return;
+    return covered;
   }
   const painter = painterFor(shape.color, shape.fillOpacity, shape.borderOpacity);
   ctx.fillStyle = painter.fill;
@@ -87,14 +98,28 @@ function paint(ctx: CanvasRenderingContext2D, map: L.Map, area: L.Bounds, shape:
     ctx.lineWidth = shape.borderWidth;
     ctx.stroke();
   }
+  return covered;
 }
+
+/**
+ * Covered pixels painted per frame: about 20 ms of rasterising without a GPU, some 900 earthquake
+ * circles, so a layer of thousands appears over a few frames instead of stalling one.
+ */
+const FRAME_PAINT_BUDGET = 1_500_000;
+
+type ShapeCanvasInternals = CanvasInternals & {
+  shapes?: readonly MapShape[];
+  painter: FramedPainter;
+  paintAll(): void;
+};
 
 /** A Leaflet canvas that paints a list of shapes whenever Leaflet resets it, or the list changes. */
 const ShapeCanvas = L.Canvas.extend({
-  setShapes(
-    this: CanvasInternals & { shapes?: readonly MapShape[]; paintAll(): void },
-    shapes: readonly MapShape[],
-  ) {
+  initialize(this: ShapeCanvasInternals, options: L.RendererOptions) {
+    canvasBase.initialize.call(this, options);
+    this.painter = new FramedPainter(FRAME_PAINT_BUDGET);
+  },
+  setShapes(this: ShapeCanvasInternals, shapes: readonly MapShape[]) {
     this.shapes = shapes;
     if (this._map && this._ctx && this._bounds) {
       const { min, max } = this._bounds;
@@ -104,17 +129,26 @@ const ShapeCanvas = L.Canvas.extend({
   },
   // Leaflet sizes, places and clears the canvas here (after a pan or zoom) and then sets a new
   // drawn area: paint again. During a zoom animation it leaves the canvas as it is.
-  _update(this: CanvasInternals & { paintAll(): void }) {
+  _update(this: ShapeCanvasInternals) {
     const before = this._bounds;
     canvasBase._update.call(this);
     if (this._bounds !== before) this.paintAll();
   },
-  paintAll(this: CanvasInternals & { shapes?: readonly MapShape[] }) {
-    const { _map: map, _ctx: ctx, _bounds: area } = this;
-    if (!map || !ctx || !area || !this.shapes) return;
-    ctx.lineJoin = 'round';
-    ctx.lineCap = 'round';
-    for (const shape of this.shapes) paint(ctx, map, area, shape);
+  onRemove(this: ShapeCanvasInternals, map: L.Map) {
+    this.painter.cancel();
+    canvasBase.onRemove.call(this, map);
+  },
+  paintAll(this: ShapeCanvasInternals) {
+    const { _map: map, _ctx: ctx, _bounds: area, shapes } = this;
+    if (!map || !ctx || !area || !shapes) return;
+    this.painter.paint(
+      shapes,
+      (shape) => paint(ctx, map, area, shape),
+      () => {
+        ctx.lineJoin = 'round';
+        ctx.lineCap = 'round';
+      },
+    );
   },
 });
 

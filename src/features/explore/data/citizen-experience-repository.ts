@@ -3,7 +3,7 @@
  * viewport, and on the device the last answer that parsed per selection, served when a request fails.
  */
 import type { ApiClient, Query } from '@/core/api/api-client';
-import { asObject, type JsonObject, jsonEncode, parseJson } from '@/core/json';
+import { asObject, parseJson } from '@/core/json';
 import type { Clock } from '@/platform/clock/types';
 import type { KeyValueStore } from '@/platform/key-value/types';
 import { type CitizenEvent, eventsFromFeatureCollection } from '../models/citizen-event';
@@ -53,12 +53,13 @@ export class ApiCitizenExperienceRepository implements CitizenExperienceReposito
 
     let events: CitizenEvent[];
     try {
-      const answer = asObject(
-        await this.api.get(mapEventsEndpoint(layers), mapQuery(bbox, regions, layers)),
-        'respuesta',
-      );
+      const text = await this.api.getText(mapEventsEndpoint(layers), mapQuery(bbox, regions, layers));
+      const answer = asObject(text.length === 0 ? null : parseJson(text), 'respuesta');
+      // Reading and modelling thousands of events are each tens of milliseconds: one task each keeps
+      // the map's frames coming.
+      await nextTask();
       events = eventsFromFeatureCollection(answer, this.clock.now());
-      this.keepCopyLater(copyKey, answer);
+      this.keepCopyLater(copyKey, text);
     } catch (error) {
       return this.fromStoredCopy(copyKey, layers, error);
     }
@@ -68,14 +69,14 @@ export class ApiCitizenExperienceRepository implements CitizenExperienceReposito
 
   // Only an answer that parsed replaces the copy: a malformed one must not cost the offline fallback.
   // A store that cannot be written does not fail the fetch; the fresh events are still served.
-  // Encoding a large answer takes tens of milliseconds: it runs in a task of its own, after the
-  // events are handed over, so drawing them is not held up.
-  private keepCopyLater(key: string, answer: JsonObject): void {
+  // The copy is the answer's text as it came (its numbers written as the backend wrote them), stored
+  // in a task of its own after the events are handed over, so drawing them is not held up.
+  private keepCopyLater(key: string, text: string): void {
     const previous = this.copyWritten;
     this.copyWritten = new Promise<void>((resolve) => {
       setTimeout(() => {
         void previous
-          .then(() => this.store.setString(key, jsonEncode(answer)))
+          .then(() => this.store.setString(key, text))
           .catch(() => {
             // The previous copy, if any, stays.
           })
@@ -98,6 +99,8 @@ export class ApiCitizenExperienceRepository implements CitizenExperienceReposito
     return events.filter((event) => [...layers].some((layer) => layer.matches(event)));
   }
 }
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function mapQuery(
   bbox: string | null | undefined,

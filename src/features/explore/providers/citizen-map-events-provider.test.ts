@@ -46,6 +46,7 @@ async function start(stored: Record<string, string[]> = {}) {
   const stop = container.listen(citizenMapEventsProvider, (s) => states.push(s.status));
   await tick();
   const settled = async () => {
+    await container.future(citizenMapEventsProvider).catch(() => undefined);
     await tick();
     return container.read(citizenMapEventsProvider);
   };

@@ -1,0 +1,43 @@
+// Painting thousands of translucent shapes is cheap to ask of a canvas and dear to rasterise: without
+// a GPU, 5,000 earthquake circles take over 100 ms at the end of the task that drew them, and no
+// frame is shown meanwhile. A long list is therefore painted over several frames, in its own order,
+// each frame up to a budget of covered pixels; a new paint cancels what is left of the last one.
+
+type Schedule = (step: () => void) => number;
+type Cancel = (frame: number) => void;
+
+export class FramedPainter {
+  private frame: number | undefined;
+
+  constructor(
+    /** Covered pixels painted per frame. */
+    private readonly budget: number,
+    private readonly schedule: Schedule = (step) => requestAnimationFrame(step),
+    private readonly cancelFrame: Cancel = (frame) => cancelAnimationFrame(frame),
+  ) {}
+
+  /**
+   * Paints `items` in order: as many as the budget allows now, the rest on the next frames.
+   * `paintOne` paints one item and answers the pixels it covered (0 when it painted nothing);
+   * `begin` prepares each frame's pass.
+   */
+  paint<T>(items: readonly T[], paintOne: (item: T) => number, begin?: () => void): void {
+    this.cancel();
+    let index = 0;
+    const step = () => {
+      this.frame = undefined;
+      begin?.();
+      for (let spent = 0; index < items.length && spent < this.budget; index++) {
+        spent += paintOne(items[index]!);
+      }
+      if (index < items.length) this.frame = this.schedule(step);
+    };
+    step();
+  }
+
+  cancel(): void {
+    if (this.frame === undefined) return;
+    this.cancelFrame(this.frame);
+    this.frame = undefined;
+  }
+}
