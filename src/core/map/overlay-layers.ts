@@ -105,7 +105,7 @@ function paint(ctx: CanvasRenderingContext2D, map: L.Map, area: L.Bounds, shape:
  * Covered pixels painted per frame: about 20 ms of rasterising without a GPU, some 900 earthquake
  * circles, so a layer of thousands appears over a few frames instead of stalling one.
  */
-const FRAME_PAINT_BUDGET = 1_500_000;
+const FRAME_PAINT_BUDGET = 1_000_000;
 
 type ShapeCanvasInternals = CanvasInternals & {
   shapes?: readonly MapShape[];

@@ -69,19 +69,20 @@ export class ApiCitizenExperienceRepository implements CitizenExperienceReposito
 
   // Only an answer that parsed replaces the copy: a malformed one must not cost the offline fallback.
   // A store that cannot be written does not fail the fetch; the fresh events are still served.
-  // The copy is the answer's text as it came (its numbers written as the backend wrote them), stored
-  // in a task of its own after the events are handed over, so drawing them is not held up.
+  // The copy is the answer's text as it came (its numbers written as the backend wrote them). Storing
+  // a large one takes tens of milliseconds: it waits until the page is idle, after the events have
+  // been drawn, so it never lengthens the frames that draw them.
   private keepCopyLater(key: string, text: string): void {
     const previous = this.copyWritten;
     this.copyWritten = new Promise<void>((resolve) => {
-      setTimeout(() => {
+      whenIdle(() => {
         void previous
           .then(() => this.store.setString(key, text))
           .catch(() => {
             // The previous copy, if any, stays.
           })
           .finally(resolve);
-      }, 0);
+      });
     });
   }
 
@@ -101,6 +102,12 @@ export class ApiCitizenExperienceRepository implements CitizenExperienceReposito
 }
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Idle time within 2 s where the page offers it, otherwise a task of its own. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2_000 });
+  else setTimeout(work, 0);
+}
 
 function mapQuery(
   bbox: string | null | undefined,
