@@ -102,8 +102,8 @@ function paint(ctx: CanvasRenderingContext2D, map: L.Map, area: L.Bounds, shape:
 }
 
 /**
- * Covered pixels painted per frame: about 20 ms of rasterising without a GPU, some 900 earthquake
- * circles, so a layer of thousands appears over a few frames instead of stalling one.
+ * Covered pixels painted per frame: some 600 earthquake circles, about 15 ms of rasterising without
+ * a GPU, so a layer of thousands appears over a few frames instead of stalling one.
  */
 const FRAME_PAINT_BUDGET = 1_000_000;
 
