@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { backendUrl, ops, saveScreenshot } from './support/harness';
+import { backendUrl, ops, SYSTEM_NOTIFICATION_RETRIES, saveScreenshot } from './support/harness';
 
 // Push messages sent through the command center reach the running app over the push stream: the
 // home shell puts them into the inbox, the bell counts the unread ones, and the inbox lists them.
@@ -126,22 +126,26 @@ test('a report-status entry of the inbox opens that report', async ({ page }) =>
   await expect(page).toHaveURL(/\/reports\/r-42$/);
 });
 
-test('a message that arrives while the app is hidden is shown by the service worker', async ({ page }) => {
-  const email = await signedInCitizen(page);
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
+test.describe(() => {
+  test.describe.configure({ retries: SYSTEM_NOTIFICATION_RETRIES });
+
+  test('a message that arrives while the app is hidden is shown by the service worker', async ({ page }) => {
+    const email = await signedInCitizen(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await sendPush(email, 'Reporte validado', { type: 'report_status', report_id: 'r-7' });
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.ready;
+          return (await registration.getNotifications()).map((n) => [n.title, n.body]);
+        }),
+      )
+      .toEqual([['Reporte validado', 'Reporte validado.']]);
+    // Not in the foreground: the inbox did not get it.
+    await expect(badge(page)).toHaveClass(/MuiBadge-invisible/);
   });
-  await sendPush(email, 'Reporte validado', { type: 'report_status', report_id: 'r-7' });
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.ready;
-        return (await registration.getNotifications()).map((n) => [n.title, n.body]);
-      }),
-    )
-    .toEqual([['Reporte validado', 'Reporte validado.']]);
-  // Not in the foreground: the inbox did not get it.
-  await expect(badge(page)).toHaveClass(/MuiBadge-invisible/);
 });

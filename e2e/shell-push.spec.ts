@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { ops, saveScreenshot } from './support/harness';
+import { ops, SYSTEM_NOTIFICATION_RETRIES, saveScreenshot } from './support/harness';
 
 // Push messages sent through the command center, as the home shell routes them.
 
@@ -71,37 +71,42 @@ test('a foreground earthquake of 6.0 without "critical" opens the map at its epi
   await saveScreenshot(page, 'shell-critical-earthquake');
 });
 
-test('a report-status message opened from the system notification opens the report', async ({ page }) => {
-  const uid = await guestOnTheMap(page);
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
+test.describe(() => {
+  test.describe.configure({ retries: SYSTEM_NOTIFICATION_RETRIES });
+
+  test('a report-status message opened from the system notification opens the report', async ({ page }) => {
+    const uid = await guestOnTheMap(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await sendPush(uid, 'Reporte validado', 'Tu reporte fue validado', {
+      type: 'report_status',
+      report_id: 'REP-77',
+    });
+    // Code run inside the service worker, typed loosely: the test files use the page's library.
+    type WorkerScope = {
+      registration: ServiceWorkerRegistration;
+      dispatchEvent(event: Event): boolean;
+      NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+    };
+    const [worker] = page.context().serviceWorkers();
+    expect(worker).toBeDefined();
+    await expect
+      .poll(() =>
+        worker?.evaluate(
+          async () => (await (self as unknown as WorkerScope).registration.getNotifications()).length,
+        ),
+      )
+      .toBe(1);
+    // Chromium cannot click a system notification: the worker gets the same event a tap gives.
+    await worker?.evaluate(async () => {
+      const scope = self as unknown as WorkerScope;
+      const [notification] = await scope.registration.getNotifications();
+      if (notification)
+        scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
+    });
+    await expect(page).toHaveURL(/\/reports\/REP-77$/);
   });
-  await sendPush(uid, 'Reporte validado', 'Tu reporte fue validado', {
-    type: 'report_status',
-    report_id: 'REP-77',
-  });
-  // Code run inside the service worker, typed loosely: the test files use the page's library.
-  type WorkerScope = {
-    registration: ServiceWorkerRegistration;
-    dispatchEvent(event: Event): boolean;
-    NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
-  };
-  const [worker] = page.context().serviceWorkers();
-  expect(worker).toBeDefined();
-  await expect
-    .poll(() =>
-      worker?.evaluate(
-        async () => (await (self as unknown as WorkerScope).registration.getNotifications()).length,
-      ),
-    )
-    .toBe(1);
-  // Chromium cannot click a system notification: the worker gets the same event a tap gives.
-  await worker?.evaluate(async () => {
-    const scope = self as unknown as WorkerScope;
-    const [notification] = await scope.registration.getNotifications();
-    if (notification) scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
-  });
-  await expect(page).toHaveURL(/\/reports\/REP-77$/);
 });

@@ -24,3 +24,10 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   await page.screenshot({ path, fullPage: true });
   return path;
 }
+
+/**
+ * Headless Chromium now and then loses a notification the service worker has just shown:
+ * `showNotification` resolves, yet `getNotifications` never lists it (a few runs in a hundred, with
+ * the same calls every time). Tests that read the system's notifications are retried for that.
+ */
+export const SYSTEM_NOTIFICATION_RETRIES = 2;
