@@ -3,11 +3,10 @@
 // requested viewport, as the backend cuts its own. Reported: the time from the answer's arrival to
 // the events counted on screen and to their markers drawn, and the longest frame while panning (the
 // budget: no frame over 100 ms) and while zooming out to the whole layer and back.
-// EXPLORE_BENCH_EVENTS sets the layer's size; EXPLORE_BENCH_PROFILE (a CPU profile) and
-// EXPLORE_BENCH_TRACE (a Chromium trace) name files that record the zoom steps.
+// EXPLORE_BENCH_EVENTS sets the layer's size; EXPLORE_BENCH_TRACE names a file for a Chromium trace
+// of the zoom steps.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
@@ -265,9 +264,7 @@ async function measure(page: Page, backend: string) {
   await drag(page, 220, -320);
   const pan = await longest(page, panStart);
 
-  const profiler = process.env.EXPLORE_BENCH_PROFILE ? await page.context().newCDPSession(page) : undefined;
-  await profiler?.send('Profiler.enable');
-  await profiler?.send('Profiler.start');
+  // A Chromium trace of the zoom steps (it holds the CPU samples too), for a profiler's eye.
   const tracing = process.env.EXPLORE_BENCH_TRACE ? page.context().browser() : null;
   await tracing?.startTracing(page, { path: process.env.EXPLORE_BENCH_TRACE, screenshots: false });
   // Out until the whole layer is in view again, then back in.
@@ -279,10 +276,6 @@ async function measure(page: Page, backend: string) {
   }
   const zoom = await longest(page, zoomStart);
   await tracing?.stopTracing();
-  if (profiler && process.env.EXPLORE_BENCH_PROFILE) {
-    const { profile } = await profiler.send('Profiler.stop');
-    writeFileSync(process.env.EXPLORE_BENCH_PROFILE, JSON.stringify(profile));
-  }
   // The zoom steps end with the whole layer in view: each pan now brings all 5,000 events again.
   const widePanStart = await now(page);
   await drag(page, 60, 90);

@@ -60,8 +60,7 @@ export class ApiClient {
 
   /** A GET whose successful answer is handed over as its text, for a caller that keeps it verbatim. */
   async getText(path: string, query?: Query): Promise<string> {
-    const uri = this.uri(path, query);
-    return this.successText(await this.withVerificationRetry((headers) => this.send('GET', uri, headers)));
+    return this.successText(await this.answer('GET', path, undefined, query));
   }
 
   post(path: string, body?: JsonValue): Promise<JsonValue> {
@@ -134,9 +133,12 @@ export class ApiClient {
   }
 
   private async request(method: string, path: string, body: string | undefined, query?: Query) {
+    return this.decode(await this.answer(method, path, body, query));
+  }
+
+  private answer(method: string, path: string, body: string | undefined, query?: Query): Promise<Answer> {
     const uri = this.uri(path, query);
-    const answer = await this.withVerificationRetry((headers) => this.send(method, uri, headers, body));
-    return this.decode(answer);
+    return this.withVerificationRetry((headers) => this.send(method, uri, headers, body));
   }
 
   private async send(method: string, uri: string, headers: Headers, body?: BodyInit): Promise<Answer> {
