@@ -31,3 +31,25 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
  * the same calls every time). Tests that read the system's notifications are retried for that.
  */
 export const SYSTEM_NOTIFICATION_RETRIES = 2;
+
+/** Fails on any critical or serious accessibility violation of the page as it stands. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const results = await new AxeBuilder({ page }).analyze();
+  const blocking = results.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+  const described = blocking.map(
+    (v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
+  if (described.length > 0) throw new Error(`Accessibility violations:\n${described.join('\n')}`);
+}
+
+/** Screenshots at the two phone sizes the screens are checked at (412×915 and 360×640). */
+export async function saveScreenshotsAtPhoneSizes(page: Page, name: string): Promise<void> {
+  for (const size of [
+    { width: 412, height: 915 },
+    { width: 360, height: 640 },
+  ]) {
+    await page.setViewportSize(size);
+    await saveScreenshot(page, `${name}-${size.width}x${size.height}`);
+  }
+}
