@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/core/api/api-exception';
 import type { GeoCoordinate } from '@/core/geo/geo-coordinate';
-import { currentLocationProvider, locationRepositoryProvider } from '@/core/location';
+import { currentLocationProvider, locationRepositoryProvider, type UserLocation } from '@/core/location';
 import type { FakePlatform } from '@/testing/test-platform';
 import { createTestContainer } from '@/testing/test-platform';
 import type { SosRaise, SosRepository } from './data/sos-repository';
 import { SosAlert } from './models/sos-alert';
 import type { SosFlowState } from './models/sos-flow-state';
 import { phaseView } from './models/sos-view';
-import { SOS_FALLBACK_POSITION, SOS_RAISE_TIMEOUT_MS, SosFlow } from './sos-flow';
+import { RAISE_LOCATION_WAIT_MS, SOS_FALLBACK_POSITION, SOS_RAISE_TIMEOUT_MS, SosFlow } from './sos-flow';
 
 type Call =
   | { op: 'trigger'; position: GeoCoordinate }
@@ -79,7 +79,7 @@ let flow: SosFlow;
 let states: SosFlowState[];
 let events: string[];
 
-function startFlow() {
+function startFlow(currentLocation?: () => Promise<UserLocation>) {
   const test = createTestContainer();
   platform = test.platform;
   sos = new ScriptedSos();
@@ -94,7 +94,7 @@ function startFlow() {
     },
     repository: sos,
     locationRepository: test.container.read(locationRepositoryProvider),
-    currentLocation: () => test.container.future(currentLocationProvider),
+    currentLocation: currentLocation ?? (() => test.container.future(currentLocationProvider)),
     clock: platform.clock,
     logSosStarted: () => events.push('sos_started'),
     pulse: () => events.push('pulse'),
@@ -166,6 +166,17 @@ describe('countdown', () => {
     await countDown();
     expect(sos.ops('trigger')).toEqual([{ op: 'trigger', position: SOS_FALLBACK_POSITION }]);
     expect(SOS_FALLBACK_POSITION).toEqual({ latitude: -34.1708, longitude: -70.7444 });
+  });
+
+  it('raises at the fixed position when the device position is not had within the wait', async () => {
+    flow.dispose();
+    startFlow(() => new Promise<UserLocation>(() => {}));
+    flow.start();
+    await countDown();
+    await vi.advanceTimersByTimeAsync(RAISE_LOCATION_WAIT_MS - 1);
+    expect(sos.ops('trigger')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sos.ops('trigger')).toEqual([{ op: 'trigger', position: SOS_FALLBACK_POSITION }]);
   });
 });
 

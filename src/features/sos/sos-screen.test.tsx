@@ -130,6 +130,8 @@ describe('countdown', () => {
     }
     expect(seen).toEqual(['5', '4', '3']);
     expect(ring()).toBeCloseTo(0.6, 2);
+    // Each tick is a heavy impact.
+    expect(platform.haptics.played).toEqual(['heavy-pulse', 'heavy-pulse']);
 
     press('Cancelar');
     await wait(10_000);
