@@ -38,6 +38,8 @@ export function StackLayer({ frame, top, animate, bare = false, children }: Stac
       sx={{
         position: 'absolute',
         inset: 0,
+        // Each page paints as one: nothing of a page below (the tab bar's raised layer) shows above it.
+        isolation: 'isolate',
         overflowY: bare ? 'hidden' : 'auto',
         backgroundColor: argb(colorRoles.surface),
         animation: entrance ? `${entrance} ${duration}ms cubic-bezier(0.2, 0, 0, 1)` : 'none',
