@@ -176,15 +176,18 @@ export function streamProvider<T>(
 
 /**
  * A notifier provider: `build` gives the initial state (again whenever something it watches
- * changes, or after invalidation); the notifier's operations replace it.
+ * changes, or after invalidation); the notifier's operations replace it. `carry` decides what a
+ * rebuild shows of a state the notifier set (undefined: the rebuilt state); with a scope, a state
+ * the notifier set is never shown in another scope.
  */
 export function notifierProvider<S, N>(
   name: string,
   build: (ref: Ref) => S,
   createNotifier: (context: NotifierContext<S>) => N,
   carry?: (replaced: S, rebuilt: S) => S | undefined,
-  scopeAtom: Atom<unknown> = noScope,
+  { scope }: ScopeOptions = {},
 ): NotifierProvider<S, N> {
+  const scopeAtom = scope ? atom((get) => scope(refOf(get))) : noScope;
   const epoch = atom(0);
   const built = atom((get) => {
     get(epoch);
@@ -232,7 +235,7 @@ export function asyncNotifierProvider<S, N>(
     (ref) => ref.watch(initial),
     createNotifier,
     (replaced, rebuilt) => (rebuilt.reloading ? { ...replaced, reloading: true } : undefined),
-    initial.scopeAtom,
+    options,
   );
   return { ...provider, epoch: initial.epoch, futureAtom: initial.futureAtom };
 }
