@@ -2,6 +2,8 @@
 // branches. Entries whose screen is not built yet show their title on a plain page.
 import type { ReactNode } from 'react';
 import type { AuthRepository } from '@/core/auth';
+import { useWatch } from '@/core/providers';
+import { BiometricSecurityTile, biometricLockProvider } from '@/core/security';
 import { LaunchScreen } from '@/features/onboarding/launch-screen';
 import type { RouteName } from '@/features/shell/providers/navigation';
 import { lazyScreen } from './lazy-screen';
@@ -58,6 +60,11 @@ const dialog = (id: string, path: string, build: PageRoute['build']): PageRoute 
 });
 const titled = (title: string) => () => <TitlePage title={title} />;
 
+/** Until the settings screen is built, its page holds the security tile. */
+function SecurityTile() {
+  return <BiometricSecurityTile state={useWatch(biometricLockProvider)} />;
+}
+
 export function createRouteTable(repository: AuthRepository): readonly TopLevelEntry[] {
   return [
     page('launch', '/launch', () => <LaunchScreen authRepository={repository} />),
@@ -96,7 +103,11 @@ export function createRouteTable(repository: AuthRepository): readonly TopLevelE
     page('notifications', '/notifications', () => <InboxScreen />),
     page('notification-preferences', '/notification-preferences', titled('Notificaciones')),
     page('zone-alerts', '/zone-alerts', titled('Tu zona, bajo monitoreo')),
-    page('settings', '/settings', titled('Ajustes')),
+    page('settings', '/settings', () => (
+      <TitlePage title="Ajustes">
+        <SecurityTile />
+      </TitlePage>
+    )),
     page('profile-edit', '/profile/edit', titled('Editar mi perfil')),
     page('routes', '/routes', titled('Rutas Activas')),
     page('privacy', '/privacy', titled('Privacidad y mis datos')),

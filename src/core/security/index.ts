@@ -25,3 +25,4 @@ export {
   biometricLockKey,
   PreferencesBiometricStore,
 } from './biometric-preference-store';
+export { BiometricSecurityTile, SWITCH_FAILED } from './biometric-security-tile';
