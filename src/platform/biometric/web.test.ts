@@ -141,6 +141,13 @@ describe('WebAuthn biometric port', () => {
     expect(authenticator.prompts).toBe(3);
   });
 
+  it('a refused, dismissed or timed-out prompt (one answer in WebAuthn) does not confirm', async () => {
+    const { authenticator, port } = subject();
+    await port.authenticate(prompt);
+    authenticator.tamper = { error: new DOMException('x', 'NotAllowedError') };
+    expect(await port.authenticate(prompt)).toBe(false);
+  });
+
   it('an enrolment without user verification stores nothing', async () => {
     const { authenticator, keyValue, port } = subject();
     authenticator.tamper = { verified: false };
@@ -162,7 +169,6 @@ describe('WebAuthn biometric port', () => {
   });
 
   it.each<[string, Error, string]>([
-    ['a dismissed or timed-out prompt', new DOMException('x', 'NotAllowedError'), 'userCancel'],
     ['an aborted prompt', new DOMException('x', 'AbortError'), 'systemCancel'],
     ['no usable authenticator', new DOMException('x', 'NotSupportedError'), 'noHardware'],
     ['a page the browser refuses', new DOMException('x', 'SecurityError'), 'noHardware'],

@@ -76,17 +76,20 @@ export function derToRawSignature(der: Uint8Array, size = 32): Uint8Array<ArrayB
 
 function promptErrorFrom(error: unknown): BiometricPromptError {
   const name = error instanceof Error || error instanceof DOMException ? error.name : '';
-  // The browser gives the same answer to a dismissed prompt, a time-out and a missing credential.
   const code: BiometricErrorCode =
-    name === 'NotAllowedError'
-      ? 'userCancel'
-      : name === 'AbortError'
-        ? 'systemCancel'
-        : name === 'NotSupportedError' || name === 'SecurityError'
-          ? 'noHardware'
-          : 'other';
+    name === 'AbortError'
+      ? 'systemCancel'
+      : name === 'NotSupportedError' || name === 'SecurityError'
+        ? 'noHardware'
+        : 'other';
   return new BiometricPromptError(code, error instanceof Error ? error.message : String(error));
 }
+
+// The browser gives one answer, on purpose, to a failed user verification, a dismissed prompt, a
+// time-out and a credential no longer on the device; all that is known is that the user was not
+// confirmed.
+const isNotConfirmed = (error: unknown) =>
+  (error instanceof Error || error instanceof DOMException) && error.name === 'NotAllowedError';
 
 async function readStored(keyValue: KeyValueStore): Promise<StoredCredential | undefined> {
   const text = await keyValue.getString(WEB_CREDENTIAL_KEY);
@@ -223,6 +226,7 @@ export function createWebAuthnBiometric(env: WebAuthnEnvironment): BiometricPort
         return stored ? await assert(stored, challenge) : await enrol(challenge);
       } catch (error) {
         if (error instanceof BiometricPromptError) throw error;
+        if (isNotConfirmed(error)) return false;
         throw promptErrorFrom(error);
       }
     },
