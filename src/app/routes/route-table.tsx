@@ -2,8 +2,6 @@
 // branches. Entries whose screen is not built yet show their title on a plain page.
 import type { ReactNode } from 'react';
 import type { AuthRepository } from '@/core/auth';
-import { useWatch } from '@/core/providers';
-import { BiometricSecurityTile, biometricLockProvider } from '@/core/security';
 import { LaunchScreen } from '@/features/onboarding/launch-screen';
 import type { RouteName } from '@/features/shell/providers/navigation';
 import { lazyScreen } from './lazy-screen';
@@ -15,6 +13,10 @@ const ExploreScreen = lazyScreen(
   async () => (await import('@/features/explore/explore-screen')).ExploreScreen,
 );
 const SosScreen = lazyScreen(async () => (await import('@/features/sos/sos-screen')).SosScreen);
+// Until the settings screen is built, its page holds the security tile.
+const SecurityTile = lazyScreen(
+  async () => (await import('@/core/security/watched-security-tile')).WatchedSecurityTile,
+);
 const InboxScreen = lazyScreen(
   async () => (await import('@/features/notifications/inbox-screen')).InboxScreen,
 );
@@ -59,11 +61,6 @@ const dialog = (id: string, path: string, build: PageRoute['build']): PageRoute 
   build,
 });
 const titled = (title: string) => () => <TitlePage title={title} />;
-
-/** Until the settings screen is built, its page holds the security tile. */
-function SecurityTile() {
-  return <BiometricSecurityTile state={useWatch(biometricLockProvider)} />;
-}
 
 export function createRouteTable(repository: AuthRepository): readonly TopLevelEntry[] {
   return [

@@ -25,4 +25,3 @@ export {
   biometricLockKey,
   PreferencesBiometricStore,
 } from './biometric-preference-store';
-export { BiometricSecurityTile, SWITCH_FAILED } from './biometric-security-tile';

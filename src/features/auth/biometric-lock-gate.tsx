@@ -5,6 +5,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import {
+  lazy,
   type ReactNode,
   type RefObject,
   Suspense,
@@ -18,7 +19,10 @@ import { authRepositoryProvider, authStateProvider } from '@/core/auth';
 import { platformProvider, useNotifier, useWatch } from '@/core/providers';
 import { biometricLockProvider, isResolvedFor } from '@/core/security';
 import { argb, colorRoles } from '@/core/theme';
-import { LockScreen } from './lock-screen';
+
+const loadLockScreen = () => import('./lock-screen');
+// Out of the first screen's JavaScript; fetched as soon as someone is signed in.
+const LockScreen = lazy(async () => ({ default: (await loadLockScreen()).LockScreen }));
 
 /** Above dialogs (1300), snack messages (1400) and tooltips (1500). */
 const LOCK_LAYER_Z = 1600;
@@ -41,6 +45,10 @@ export function BiometricLockGate({ children, emergency }: BiometricLockGateProp
 
   const user = auth.status === 'data' ? auth.value : repository.currentUser;
   const uid = user?.uid;
+
+  useEffect(() => {
+    if (uid !== undefined) loadLockScreen().catch(() => {});
+  }, [uid]);
 
   useEffect(
     () =>
@@ -88,14 +96,16 @@ export function BiometricLockGate({ children, emergency }: BiometricLockGateProp
   const layer = emergencyOpen ? (
     <Suspense fallback={<LayerSpinner />}>{emergency?.(() => setEmergencyOpen(false))}</Suspense>
   ) : covered ? (
-    <LockScreen
-      pending={pending}
-      authenticating={state.authenticating}
-      message={state.message}
-      onUnlock={() => void lock.unlock()}
-      onEmergency={() => setEmergencyOpen(true)}
-      onUseAccount={() => void leaveForAccount()}
-    />
+    <Suspense fallback={null}>
+      <LockScreen
+        pending={pending}
+        authenticating={state.authenticating}
+        message={state.message}
+        onUnlock={() => void lock.unlock()}
+        onEmergency={() => setEmergencyOpen(true)}
+        onUseAccount={() => void leaveForAccount()}
+      />
+    </Suspense>
   ) : null;
 
   return (
