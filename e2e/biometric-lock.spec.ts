@@ -202,11 +202,15 @@ test('an SOS open when the lock falls keeps sending positions while locked', asy
     (r) => r.url().endsWith('/api/v1/sos') && r.request().method() === 'POST' && r.status() === 201,
     { timeout: 20_000 },
   );
-  await page.goto('/sos');
-  // The reload locked the protected session; unlocking it happens by itself.
-  await expect(lockHeading(page)).toHaveCount(0);
+  // Within the running app (a reload would lock at start).
+  await page.evaluate(() => {
+    history.pushState(null, '', '/sos');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await expect(page.getByTestId('sos-countdown-seconds')).toBeVisible();
   const { id } = (await (await raised).json()) as { id: string };
   await expect(page.getByText('ALERTA ACTIVA', { exact: true })).toBeVisible();
+  expect(await promptCount(page)).toBe(1);
 
   await probe(page, 'hold');
   await awayFor(page, 120_000);
@@ -226,4 +230,23 @@ test('an SOS open when the lock falls keeps sending positions while locked', asy
   await probe(page, 'release');
   await expect(lockHeading(page)).toHaveCount(0);
   await expect(page.getByText('ALERTA ACTIVA', { exact: true })).toBeVisible();
+});
+
+test('"Ingresar con mi cuenta" leaves the lock for the sign-in screen and forgets the protection', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  const authenticator = await protectedGuest(page, context);
+  const storedFlags = () =>
+    page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('biometric_lock_enabled_')));
+  expect(await storedFlags()).toHaveLength(1);
+  await setUserVerified(authenticator, false);
+  await page.reload();
+  await expect(page.getByText(FAILED)).toBeVisible();
+  await page.getByRole('button', { name: 'Ingresar con mi cuenta' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(lockHeading(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
+  expect(await storedFlags()).toEqual([]);
 });
