@@ -4,21 +4,24 @@ import type { BiometricPort } from './types';
 
 /**
  * The biometric plugin inside the Android shell, WebAuthn's platform authenticator elsewhere. The
- * chosen one loads on first use, so it stays out of the first screen's JavaScript; a load that fails
- * fails the operation (no capability, a prompt that did not confirm).
+ * chosen one loads beside the first screen, not in its JavaScript; a load that fails fails the
+ * operation (no capability, a prompt that did not confirm) and is tried again on the next one.
  */
 export function createDeviceBiometric(keyValue: KeyValueStore): BiometricPort {
   let chosen: Promise<BiometricPort> | undefined;
-  const load = () => {
-    chosen ??= Capacitor.isNativePlatform()
-      ? import('./capacitor').then((m) => m.capacitorBiometric)
+  const load = (): Promise<BiometricPort> => {
+    if (chosen) return chosen;
+    const loading = Capacitor.isNativePlatform()
+      ? import('./capacitor').then((m): BiometricPort => m.capacitorBiometric)
       : import('./web').then((m) => m.createBrowserBiometric(keyValue));
-    // A failed load is tried again next time.
-    chosen.catch(() => {
-      chosen = undefined;
+    chosen = loading;
+    loading.catch(() => {
+      if (chosen === loading) chosen = undefined;
     });
-    return chosen;
+    return loading;
   };
+  // Fetched at once: every signed-in start waits for the capability before the lock resolves.
+  load().catch(() => {});
   return {
     support: async () => (await load()).support(),
     authenticate: async (options) => (await load()).authenticate(options),
