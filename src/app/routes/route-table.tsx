@@ -13,6 +13,10 @@ const ExploreScreen = lazyScreen(
   async () => (await import('@/features/explore/explore-screen')).ExploreScreen,
 );
 const SosScreen = lazyScreen(async () => (await import('@/features/sos/sos-screen')).SosScreen);
+// Until the settings screen is built, its page holds the security tile.
+const SecurityTile = lazyScreen(
+  async () => (await import('@/core/security/watched-security-tile')).WatchedSecurityTile,
+);
 const InboxScreen = lazyScreen(
   async () => (await import('@/features/notifications/inbox-screen')).InboxScreen,
 );
@@ -96,7 +100,11 @@ export function createRouteTable(repository: AuthRepository): readonly TopLevelE
     page('notifications', '/notifications', () => <InboxScreen />),
     page('notification-preferences', '/notification-preferences', titled('Notificaciones')),
     page('zone-alerts', '/zone-alerts', titled('Tu zona, bajo monitoreo')),
-    page('settings', '/settings', titled('Ajustes')),
+    page('settings', '/settings', () => (
+      <TitlePage title="Ajustes">
+        <SecurityTile />
+      </TitlePage>
+    )),
     page('profile-edit', '/profile/edit', titled('Editar mi perfil')),
     page('routes', '/routes', titled('Rutas Activas')),
     page('privacy', '/privacy', titled('Privacidad y mis datos')),
