@@ -60,7 +60,7 @@ describe('buildServer', () => {
     if (allowed) {
       expect(response.headers['access-control-allow-methods']).toBe('GET, POST, PATCH, OPTIONS');
       expect(response.headers['access-control-allow-headers']).toBe(
-        'Authorization, Content-Type, Last-Event-ID',
+        'Authorization, Content-Type, Last-Event-ID, Idempotency-Key, If-None-Match',
       );
     }
   });

@@ -13,8 +13,8 @@ afterEach(async () => {
   await t.app.close();
 });
 
-async function raise(lat = -33.4489, lng = -70.6693): Promise<string> {
-  const response = await t.api(ana, 'POST', '/sos', { location: { lat, lng } });
+async function raise(lat = -33.4489, lng = -70.6693, citizen = ana): Promise<string> {
+  const response = await t.api(citizen, 'POST', '/sos', { location: { lat, lng } });
   return response.json<{ id: string }>().id;
 }
 
@@ -25,12 +25,12 @@ const later = (minutes: number) => {
 const body = (response: LightMyRequestResponse) => response.json<Record<string, unknown>>();
 
 describe('the open SOS list', () => {
-  it('lists activa and atendida SOS waiting longest first, each at its last position', async () => {
+  it('lists activa before atendida SOS, newest first within each, each at its last position', async () => {
     const first = await raise(-33.45, -70.66);
     later(1);
-    const second = await raise(-36.82, -73.05);
+    const second = await raise(-36.82, -73.05, await t.guest());
     later(1);
-    const closed = await raise(-20.21, -70.15);
+    const closed = await raise(-20.21, -70.15, await t.guest());
     await t.ops('POST', `/sos/${closed}/finish`, {});
     await t.ops('POST', `/sos/${second}/attend`, { operator_name: 'Operadora Ana Rojas' });
     await t.api(ana, 'PATCH', `/sos/${first}/location`, { location: { lat: -33.46, lng: -70.65 } });

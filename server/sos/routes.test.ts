@@ -65,7 +65,7 @@ describe('raising an SOS', () => {
       [90, 180],
       [0, 0],
     ] as const) {
-      expect((await t.api(ana, 'POST', '/sos', at(lat, lng))).statusCode).toBe(201);
+      expect((await t.api(await t.guest(), 'POST', '/sos', at(lat, lng))).statusCode).toBe(201);
     }
   });
 
