@@ -116,9 +116,7 @@ export function openSosPage(db: Db, limit: number, cursor?: OpenCursor): OpenPag
       ? ''
       : `AND (${RANK} > ? OR (${RANK} = ? AND (a.created_at < ? OR (a.created_at = ? AND a.id < ?))))`;
   const params =
-    cursor === undefined
-      ? []
-      : [cursor.rank, cursor.rank, cursor.createdAt, cursor.createdAt, cursor.id];
+    cursor === undefined ? [] : [cursor.rank, cursor.rank, cursor.createdAt, cursor.createdAt, cursor.id];
   const rows = db
     .prepare(
       `${SELECT_SOS} WHERE a.status != 'finalizada' ${after}
@@ -210,7 +208,9 @@ export function raiseSos(
       if (row) return { kind: 'existing', sos: fromRow(row) };
     }
     const open = db
-      .prepare(`${SELECT_SOS} WHERE a.uid = ? AND a.status != 'finalizada' ORDER BY a.created_at DESC LIMIT 1`)
+      .prepare(
+        `${SELECT_SOS} WHERE a.uid = ? AND a.status != 'finalizada' ORDER BY a.created_at DESC LIMIT 1`,
+      )
       .get(uid) as SosRow | undefined;
     if (open) return { kind: 'existing', sos: fromRow(open) };
     const recent = db
