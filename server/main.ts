@@ -2,6 +2,7 @@
 // directly, listens on the configured address.
 import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type Db, openDatabase } from './db/database';
@@ -78,6 +79,12 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     origin: (origin, callback) => callback(null, origin === undefined || isAllowedOrigin(settings, origin)),
     methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Last-Event-ID', 'Idempotency-Key', 'If-None-Match'],
+  });
+  // JSON and text answers are compressed when the client takes it; event streams never (they must
+  // reach the app as each event is written), nor pictures, which are compressed already.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    customTypes: /^(application\/(json|geo\+json|javascript)|text\/(plain|html|css))\b/,
   });
   await app.register(healthRoutes);
   // An in-memory database is a throw-away backend (tests): its signing key is too.
