@@ -24,9 +24,6 @@ import {
   MAX_AVATAR_BYTES,
   sniffImageType,
 } from './avatar';
-
-const sniffsAsImage = (bytes: Buffer): boolean => sniffImageType(bytes) !== undefined;
-
 import { parseProfileChanges } from './profile-input';
 import { ensureProfile, replaceAvatar, type StoredProfile, updateProfile } from './profile-store';
 import { scoreJson } from './score';
@@ -80,6 +77,8 @@ export function profileJson(
     zone_history: zoneHistoryJson(reports),
   };
 }
+
+const sniffsAsImage = (bytes: Buffer): boolean => sniffImageType(bytes) !== undefined;
 
 const MULTIPART_LIMITS: Readonly<Record<string, UploadError>> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: new UploadError(
