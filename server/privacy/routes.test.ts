@@ -16,7 +16,11 @@ beforeEach(async () => {
   db = openDatabase(':memory:');
   migrate(db, MIGRATIONS);
   const tokens = new IdTokens({ keys: await generateSigningKeys(), issuer: 'test', audience: 'test-app' });
-  app = await composeTestBackend({ db, tokens, api: [privacyOnboardingRoutes({ db, now: () => clock.now })] });
+  app = await composeTestBackend({
+    db,
+    tokens,
+    api: [privacyOnboardingRoutes({ db, now: () => clock.now })],
+  });
 });
 afterEach(async () => {
   await app.close();
@@ -29,7 +33,10 @@ async function newAccount(email: string) {
     url: '/identity/accounts/sign-up',
     payload: { email, password: 'secreto1' },
   });
-  const { idToken, user } = response.json<{ idToken: string; user: { uid: string; emailVerified: boolean } }>();
+  const { idToken, user } = response.json<{
+    idToken: string;
+    user: { uid: string; emailVerified: boolean };
+  }>();
   expect(user.emailVerified).toBe(false);
   return { uid: user.uid, authorization: `Bearer ${idToken}` };
 }
@@ -119,7 +126,11 @@ describe('POST /privacy/onboarding', () => {
   it.each<[string, unknown, string]>([
     ['terms not accepted', record({ accepted_terms: false }), 'Debes aceptar los términos y condiciones'],
     ['privacy not accepted', record({ accepted_privacy: false }), 'Debes aceptar la política de privacidad'],
-    ['an acceptance as text', record({ accepted_terms: 'true' }), 'accepted_terms debe ser verdadero o falso'],
+    [
+      'an acceptance as text',
+      record({ accepted_terms: 'true' }),
+      'accepted_terms debe ser verdadero o falso',
+    ],
     ['no terms version', record({ terms_version: undefined }), 'Falta terms_version'],
     ['a blank privacy version', record({ privacy_version: '  ' }), 'Falta privacy_version'],
     ['a huge app version', record({ app_version: 'x'.repeat(41) }), 'app_version admite hasta 40 caracteres'],

@@ -40,12 +40,7 @@ export function recordOnboardingConsent(
       now.getTime(),
     );
     ensureProfile(db, uid, email, now);
-    updateProfile(
-      db,
-      uid,
-      { share_contact_with_institutions: consent.shareContactWithInstitutions },
-      now,
-    );
+    updateProfile(db, uid, { share_contact_with_institutions: consent.shareContactWithInstitutions }, now);
   });
 }
 

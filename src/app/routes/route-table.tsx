@@ -15,7 +15,9 @@ const OnboardingScreen = lazyScreen(
 const WelcomeSetupScreen = lazyScreen(
   async () => (await import('@/features/onboarding/welcome-setup-screen')).WelcomeSetupScreen,
 );
-const RegisterScreen = lazyScreen(async () => (await import('@/features/auth/register-screen')).RegisterScreen);
+const RegisterScreen = lazyScreen(
+  async () => (await import('@/features/auth/register-screen')).RegisterScreen,
+);
 const VerifyEmailScreen = lazyScreen(
   async () => (await import('@/features/auth/verify-email-screen')).VerifyEmailScreen,
 );
@@ -71,7 +73,9 @@ const titled = (title: string) => () => <TitlePage title={title} />;
 export function createRouteTable(repository: AuthRepository): readonly TopLevelEntry[] {
   return [
     page('launch', '/launch', () => <LaunchScreen authRepository={repository} />),
-    page('onboarding', '/onboarding', ({ query }) => <OnboardingScreen replay={query.get('replay') === 'true'} />),
+    page('onboarding', '/onboarding', ({ query }) => (
+      <OnboardingScreen replay={query.get('replay') === 'true'} />
+    )),
     page('welcome-setup', '/welcome-setup', () => <WelcomeSetupScreen />),
     page('login', '/login', () => <LoginScreen />),
     page('register', '/register', () => <RegisterScreen />),

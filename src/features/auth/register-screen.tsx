@@ -17,8 +17,8 @@ import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import { keyframes } from '@mui/material/styles';
 import Switch from '@mui/material/Switch';
+import { keyframes } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -26,7 +26,11 @@ import { type FormEvent, type ReactNode, useEffect, useId, useState } from 'reac
 import { apiClientProvider } from '@/core/api/api-client-provider';
 import { authRepositoryProvider, authStateProvider } from '@/core/auth';
 import { platformProvider, useNotifier, useWatch } from '@/core/providers';
-import { type BiometricCapability, biometricAuthenticatorProvider, biometricLockProvider } from '@/core/security';
+import {
+  type BiometricCapability,
+  biometricAuthenticatorProvider,
+  biometricLockProvider,
+} from '@/core/security';
 import { argb, colorRoles, withOpacity } from '@/core/theme';
 import { useSnack } from '@/core/widgets/snack';
 import { onboardingStoreProvider } from '@/features/onboarding/providers/onboarding-store-provider';
@@ -95,7 +99,7 @@ export function RegisterScreen() {
       shown = false;
     };
   }, [authenticator]);
-  const biometricsUsable = capability !== null && capability.deviceSupported && capability.hasBiometrics;
+  const biometricsUsable = capability?.deviceSupported === true && capability.hasBiometrics;
 
   const shownEmail = existing?.email ?? email;
 
@@ -175,7 +179,9 @@ export function RegisterScreen() {
                 height: 4,
                 borderRadius: '2px',
                 backgroundColor:
-                  segment <= step ? argb(colorRoles.primaryContainer) : argb(colorRoles.surfaceContainerHighest),
+                  segment <= step
+                    ? argb(colorRoles.primaryContainer)
+                    : argb(colorRoles.surfaceContainerHighest),
               }}
             />
           ))}
@@ -196,7 +202,12 @@ export function RegisterScreen() {
         }}
       >
         {step === 0 ? (
-          <Box component="form" noValidate onSubmit={continueToConsents} sx={{ display: 'flex', flexDirection: 'column' }}>
+          <Box
+            component="form"
+            noValidate
+            onSubmit={continueToConsents}
+            sx={{ display: 'flex', flexDirection: 'column' }}
+          >
             <Typography variant="headlineMedium" component="h2" sx={{ fontWeight: 700 }}>
               Crea tu cuenta
             </Typography>
@@ -282,8 +293,8 @@ export function RegisterScreen() {
               Tus decisiones, con claridad
             </Typography>
             <Typography variant="bodyMedium" sx={{ color: 'text.secondary', mb: '4px' }}>
-              Primero acepta los documentos necesarios. Las opciones de seguridad y privacidad son voluntarias y
-              podrás cambiarlas cuando quieras.
+              Primero acepta los documentos necesarios. Las opciones de seguridad y privacidad son voluntarias
+              y podrás cambiarlas cuando quieras.
             </Typography>
             <ConsentCard
               icon={<DescriptionOutlined />}
@@ -309,7 +320,9 @@ export function RegisterScreen() {
             <ChoiceSwitch
               icon={<Fingerprint />}
               title="Proteger la app con biometría"
-              subtitle={biometricsUsable ? BIOMETRIC_SUPPORTED : (capability?.label ?? 'Consultando el dispositivo…')}
+              subtitle={
+                biometricsUsable ? BIOMETRIC_SUPPORTED : (capability?.label ?? 'Consultando el dispositivo…')
+              }
               checked={biometricRequested && biometricsUsable}
               disabled={busy || !biometricsUsable}
               onChange={setBiometricRequested}
@@ -331,7 +344,10 @@ export function RegisterScreen() {
             >
               {busy ? 'Creando tu cuenta…' : 'Aceptar y crear cuenta'}
             </Button>
-            <Typography variant="bodyMedium" sx={{ color: 'text.secondary', fontSize: 13, textAlign: 'center' }}>
+            <Typography
+              variant="bodyMedium"
+              sx={{ color: 'text.secondary', fontSize: 13, textAlign: 'center' }}
+            >
               Registraremos la fecha y las versiones aceptadas para proteger tus derechos y validar futuras
               actualizaciones.
             </Typography>
@@ -373,7 +389,11 @@ function ConsentCard({ icon, title, subtitle, checked, disabled, onChange, onRea
           : argb(colorRoles.surfaceContainerLow),
       }}
     >
-      <Box component="label" htmlFor={id} sx={{ display: 'flex', alignItems: 'center', gap: '10px', cursor: 'pointer' }}>
+      <Box
+        component="label"
+        htmlFor={id}
+        sx={{ display: 'flex', alignItems: 'center', gap: '10px', cursor: 'pointer' }}
+      >
         <Checkbox
           id={id}
           checked={checked}

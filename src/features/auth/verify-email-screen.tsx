@@ -92,7 +92,7 @@ export function VerifyEmailScreen() {
     }
   };
 
-  const useAnotherAccount = async () => {
+  const switchAccount = async () => {
     try {
       await repository.signOut();
     } catch (error) {
@@ -112,7 +112,9 @@ export function VerifyEmailScreen() {
         py: '32px',
       }}
     >
-      <Box sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      <Box
+        sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+      >
         <Box
           sx={{
             alignSelf: 'center',
@@ -128,7 +130,11 @@ export function VerifyEmailScreen() {
         >
           <MarkEmailUnreadOutlined sx={{ fontSize: 46 }} />
         </Box>
-        <Typography variant="headlineMedium" component="h1" sx={{ fontWeight: 700, textAlign: 'center', mt: '24px' }}>
+        <Typography
+          variant="headlineMedium"
+          component="h1"
+          sx={{ fontWeight: 700, textAlign: 'center', mt: '24px' }}
+        >
           Verifica tu correo
         </Typography>
         <Typography
@@ -160,7 +166,7 @@ export function VerifyEmailScreen() {
         <Button
           variant="text"
           startIcon={<Logout />}
-          onClick={() => void useAnotherAccount()}
+          onClick={() => void switchAccount()}
           sx={{ mt: '12px', alignSelf: 'center' }}
         >
           Usar otra cuenta

@@ -117,7 +117,13 @@ export function OnboardingScreen({ replay }: { replay: boolean }) {
   return (
     <Box
       component="main"
-      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: BACKGROUND, color: '#EAF6EF' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        backgroundColor: BACKGROUND,
+        color: '#EAF6EF',
+      }}
     >
       <Box
         ref={pager}
@@ -165,7 +171,12 @@ export function OnboardingScreen({ replay }: { replay: boolean }) {
           background: 'linear-gradient(to bottom, rgba(6, 18, 15, 0.85), rgba(6, 18, 15, 0))',
         }}
       >
-        <Box component="img" src={BRAND_ICON} alt="Varnel" sx={{ width: 32, height: 32, borderRadius: '9px' }} />
+        <Box
+          component="img"
+          src={BRAND_ICON}
+          alt="Varnel"
+          sx={{ width: 32, height: 32, borderRadius: '9px' }}
+        />
         <Typography
           component="h1"
           noWrap
@@ -284,10 +295,15 @@ function Slide({ slide, current, last, shift, reducedMotion }: SlideProps) {
       >
         <Box sx={{ maxWidth: 520, display: 'flex', flexDirection: 'column', gap: '10px' }}>
           <Box component="img" src={slide.icon} alt="" sx={{ width: 54, height: 54, borderRadius: '14px' }} />
-          <Typography sx={{ color: DOT_ON, fontSize: 12, fontWeight: 700, letterSpacing: '1.6px', mt: '6px' }}>
+          <Typography
+            sx={{ color: DOT_ON, fontSize: 12, fontWeight: 700, letterSpacing: '1.6px', mt: '6px' }}
+          >
             {slide.eyebrow}
           </Typography>
-          <Typography component="h2" sx={{ color: '#EAF6EF', fontSize: 28, lineHeight: 1.2, fontWeight: 700 }}>
+          <Typography
+            component="h2"
+            sx={{ color: '#EAF6EF', fontSize: 28, lineHeight: 1.2, fontWeight: 700 }}
+          >
             {slide.title}
           </Typography>
           <Typography sx={{ color: 'rgba(234, 246, 239, 0.82)', fontSize: 16, lineHeight: 1.5 }}>

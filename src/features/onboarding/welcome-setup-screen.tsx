@@ -244,7 +244,11 @@ function SetupCard({ card, done, disabled, onTap }: SetupCardProps) {
         <Typography component="span" sx={{ display: 'block', fontWeight: 700, fontSize: 16 }}>
           {card.title}
         </Typography>
-        <Typography component="span" variant="bodyMedium" sx={{ display: 'block', color: 'text.secondary', fontSize: 14 }}>
+        <Typography
+          component="span"
+          variant="bodyMedium"
+          sx={{ display: 'block', color: 'text.secondary', fontSize: 14 }}
+        >
           {card.text}
         </Typography>
       </Box>

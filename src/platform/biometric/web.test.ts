@@ -15,7 +15,8 @@ const ORIGIN = 'https://app.varnel.test';
 const RP_ID = 'app.varnel.test';
 const encoder = new TextEncoder();
 
-const sha256 = async (bytes: Uint8Array<ArrayBuffer>) => new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+const sha256 = async (bytes: Uint8Array<ArrayBuffer>) =>
+  new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
 
 function rawToDer(raw: Uint8Array): Uint8Array {
   const integer = (bytes: Uint8Array) => {
