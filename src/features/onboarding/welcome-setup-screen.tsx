@@ -136,8 +136,12 @@ export function WelcomeSetupScreen() {
     return card.action === 'location' ? enableLocation() : enableBiometrics();
   };
 
+  // Finishing happens once: a second tap lands while the navigation is still on its way.
+  const finished = useRef(false);
   const finish = (action: 'completed' | 'skipped') =>
     run(async () => {
+      if (finished.current) return;
+      finished.current = true;
       const user = auth.currentUser;
       if (user) {
         try {
