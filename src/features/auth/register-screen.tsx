@@ -132,6 +132,8 @@ export function RegisterScreen() {
       );
       if (biometricRequested) {
         try {
+          // The gate loads the lock for the new account on its own; this waits for that to be done.
+          await lock.syncUser(repository.currentUser);
           await lock.setEnabled(true);
         } catch {
           // The choice is voluntary and can be made later in the settings.
@@ -399,12 +401,12 @@ function ConsentCard({ icon, title, subtitle, checked, disabled, onChange, onRea
           checked={checked}
           disabled={disabled}
           onChange={(event) => onChange(event.target.checked)}
-          slotProps={{ input: { 'aria-describedby': `${id}-subtitle` } }}
+          slotProps={{ input: { 'aria-labelledby': `${id}-title`, 'aria-describedby': `${id}-subtitle` } }}
           sx={{ p: '6px' }}
         />
         <Box sx={{ color: argb(colorRoles.primaryContainer), display: 'flex' }}>{icon}</Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="span" sx={{ display: 'block', fontWeight: 600, fontSize: 15 }}>
+          <Typography component="span" id={`${id}-title`} sx={{ display: 'block', fontWeight: 600, fontSize: 15 }}>
             {title}
           </Typography>
           <Typography
