@@ -56,7 +56,9 @@ test('the four slides follow one another with their dots and buttons; "Comenzar"
     await expect(button).toBeVisible();
     if (index === SLIDES.length - 1) {
       await expect(
-        page.getByText('Varnel complementa, pero no reemplaza los canales oficiales ni los servicios de emergencia.'),
+        page.getByText(
+          'Varnel complementa, pero no reemplaza los canales oficiales ni los servicios de emergencia.',
+        ),
       ).toBeVisible();
     }
     await settled(page);

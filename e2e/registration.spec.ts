@@ -110,7 +110,12 @@ test('a new citizen registers, confirms the mailed link, and reaches the map thr
   // Within one 5-second reload, with room for a loaded machine.
   await expect(page).toHaveURL(/\/welcome-setup$/, { timeout: 8000 });
   await expect(page.getByRole('heading', { name: 'Prepara Varnel para ti' })).toBeVisible();
-  for (const name of ['Elige tus alertas', 'Habilita tu ubicación', 'Protege tu sesión', 'Define tu zona preferida']) {
+  for (const name of [
+    'Elige tus alertas',
+    'Habilita tu ubicación',
+    'Protege tu sesión',
+    'Define tu zona preferida',
+  ]) {
     await expect(page.getByRole('button', { name })).toBeEnabled();
   }
   await settled(page);
@@ -151,7 +156,11 @@ test('after the consent record fails, a retry sends it again without a second ac
   let refused = 0;
   await page.route('**/api/v1/privacy/onboarding', async (route) => {
     if (refused++ === 0) {
-      await route.fulfill({ status: 503, contentType: 'application/json', body: '{"detail":"Servicio en mantención"}' });
+      await route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: '{"detail":"Servicio en mantención"}',
+      });
     } else {
       await route.continue();
     }

@@ -147,7 +147,7 @@ describe('page stacks', () => {
     expect(await heading('Tu cuenta')).toBeVisible();
     expect(screen.getByText('VARNEL')).toBeInTheDocument();
 
-    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.click(screen.getByRole('button', { name: 'Volver' }));
     await at('/login');
     expect(await screen.findByRole('textbox', { name: 'Correo electrónico' })).toHaveValue('ana@example.cl');
   });

@@ -28,10 +28,15 @@ function renderRegister({ enrolled = ['fingerprint'] as BiometricKind[], deviceS
   );
   const user = userEvent.setup();
   const button = (name: string) => screen.getByRole('button', { name });
+  // Pasted rather than typed key by key: the form is judged when sent, not while typing.
+  const fill = async (field: HTMLElement, text: string) => {
+    await user.click(field);
+    await user.paste(text);
+  };
   const fillAccount = async (email: string, password: string, repeated = password) => {
-    await user.type(screen.getByRole('textbox', { name: 'Correo electrónico' }), email);
-    await user.type(screen.getByLabelText('Contraseña', { selector: 'input' }), password);
-    await user.type(screen.getByLabelText('Repite tu contraseña', { selector: 'input' }), repeated);
+    await fill(screen.getByRole('textbox', { name: 'Correo electrónico' }), email);
+    await fill(screen.getByLabelText('Contraseña', { selector: 'input' }), password);
+    await fill(screen.getByLabelText('Repite tu contraseña', { selector: 'input' }), repeated);
   };
   const toConsents = async () => {
     await fillAccount('  ana@example.cl ', 'secreto1');
@@ -103,7 +108,8 @@ describe('RegisterScreen', () => {
   });
 
   it('after a backend failure a retry sends the consent again without a second account, and the address is fixed', async () => {
-    const { platform, navigation, user, button, toConsents, acceptBoth, consentPosts, signUps } = renderRegister();
+    const { platform, navigation, user, button, toConsents, acceptBoth, consentPosts, signUps } =
+      renderRegister();
     platform.httpFake.reply(jsonResponse({ detail: 'Servicio en mantención' }, 503));
     await toConsents();
     await acceptBoth();
@@ -125,7 +131,13 @@ describe('RegisterScreen', () => {
   });
 
   it.each<[string, BiometricKind[], boolean, string, boolean]>([
-    ['fingerprint enrolled', ['fingerprint'], true, 'Usa la seguridad de tu teléfono. No recibimos tu biometría.', true],
+    [
+      'fingerprint enrolled',
+      ['fingerprint'],
+      true,
+      'Usa la seguridad de tu teléfono. No recibimos tu biometría.',
+      true,
+    ],
     ['only a device PIN', [], true, 'Configura una biometría en tu dispositivo', false],
     ['no secure lock', [], false, 'No disponible en este dispositivo', false],
   ])('the biometric switch with %s', async (_case, enrolled, deviceSupported, subtitle, operable) => {

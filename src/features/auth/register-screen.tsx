@@ -406,7 +406,11 @@ function ConsentCard({ icon, title, subtitle, checked, disabled, onChange, onRea
         />
         <Box sx={{ color: argb(colorRoles.primaryContainer), display: 'flex' }}>{icon}</Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="span" id={`${id}-title`} sx={{ display: 'block', fontWeight: 600, fontSize: 15 }}>
+          <Typography
+            component="span"
+            id={`${id}-title`}
+            sx={{ display: 'block', fontWeight: 600, fontSize: 15 }}
+          >
             {title}
           </Typography>
           <Typography
