@@ -92,3 +92,13 @@ test('with reduced motion the first slide shows its still poster', async ({ page
   await expect(images).toHaveCount(1);
   await expect(page.locator('img[src$="intro_loop.webp"]')).toHaveCount(0);
 });
+
+test('swiping the pager moves the dots and the main button along', async ({ page }) => {
+  await page.goto('/onboarding');
+  await expect(page.getByRole('button', { name: 'Descubrir Varnel' })).toBeVisible();
+  const pager = page.getByRole('region', { name: 'Presentación de Varnel' });
+  await pager.evaluate((element) => element.scrollTo({ left: element.clientWidth * 2 }));
+  await expect(page.getByRole('img', { name: 'Página 3 de 4' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Reporta y mantente acompañado' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Continuar', exact: true })).toBeVisible();
+});

@@ -123,6 +123,13 @@ test('a new citizen registers, confirms the mailed link, and reaches the map thr
   await saveScreenshotsAtPhoneSizes(page, 'welcome-setup');
   await page.setViewportSize({ width: 412, height: 915 });
 
+  // A shortcut that opens a page counts as done once the citizen comes back from it.
+  await page.getByRole('button', { name: 'Elige tus alertas' }).click();
+  await expect(page).toHaveURL(/\/notification-preferences$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/welcome-setup$/);
+  await expect(page.getByRole('button', { name: 'Elige tus alertas, listo' })).toBeVisible();
+
   await page.getByRole('button', { name: 'Ahora no' }).click();
   await expect(page).toHaveURL(/\/map$/);
   await expect(page.getByRole('heading', { name: 'Explora y anticípate' })).toBeVisible();
