@@ -81,7 +81,7 @@ export default defineConfig({
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
         ],
       },
-      injectManifest: { globPatterns: ['**/*.{js,css,html,woff2,png,svg,wav}'] },
+      injectManifest: { globPatterns: ['**/*.{js,css,html,woff2,png,svg,wav,webp}'] },
     }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

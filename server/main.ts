@@ -19,6 +19,7 @@ import { notificationRoutes } from './notifications/routes';
 import { platformConfigOpsRoutes } from './platform-config/ops-routes';
 import { platformConfigRoutes } from './platform-config/routes';
 import pointsOfInterestRoutes from './points-of-interest/routes';
+import { privacyOnboardingRoutes } from './privacy/routes';
 import { profileRoutes } from './profile/routes';
 import { notifyOwnerWith, PushHub } from './push/hub';
 import { pushOpsRoutes } from './push/ops-routes';
@@ -115,6 +116,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       await api.register(platformConfigRoutes({ db }));
       await api.register(notificationRoutes({ db, directory: pushTokenDirectory(db) }));
       await api.register(sosRoutes({ db }));
+      await api.register(privacyOnboardingRoutes({ db }));
     },
     { prefix: '/api/v1' },
   );

@@ -152,6 +152,8 @@ describe('page stacks', () => {
 
     await user.click(screen.getByRole('button', { name: 'Atrás' }));
     await at('/login');
+    // The registration page has an address field of its own until it is gone.
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Tu cuenta' })).toBeNull());
     expect(await screen.findByRole('textbox', { name: 'Correo electrónico' })).toHaveValue('ana@example.cl');
   });
 

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
-import { type ReactNode, Suspense, useState } from 'react';
+import { type ReactNode, Suspense, useMemo, useState } from 'react';
 import { argb, colorRoles } from '@/core/theme';
 import { ScreenErrorBoundary } from '@/core/widgets/error-boundary';
 import { type PageFrame, PageFrameContext } from '@/features/shell/providers/navigation';
@@ -31,6 +31,8 @@ export function StackLayer({ frame, top, animate, bare = false, children }: Stac
   // Decided once, at mount: a layer that later changes its role must not replay the entrance.
   const [entrance] = useState(() => (animate ? (frame.presentation === 'dialog' ? dialogIn : pageIn) : null));
   const duration = frame.presentation === 'dialog' ? 320 : 280;
+  const { presentation, canPop } = frame;
+  const pageFrame = useMemo(() => ({ presentation, canPop, top }), [presentation, canPop, top]);
   return (
     <Box
       inert={!top}
@@ -46,7 +48,7 @@ export function StackLayer({ frame, top, animate, bare = false, children }: Stac
         '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
       }}
     >
-      <PageFrameContext.Provider value={frame}>
+      <PageFrameContext.Provider value={pageFrame}>
         <ScreenErrorBoundary>
           {/* Screens load on first visit; nothing is drawn while their code arrives. */}
           <Suspense fallback={null}>{children}</Suspense>
