@@ -25,3 +25,4 @@ export {
   biometricLockKey,
   PreferencesBiometricStore,
 } from './biometric-preference-store';
+export { LockCoverContext, useLockCovered } from './lock-cover';

@@ -17,7 +17,7 @@ import {
 import { createPortal } from 'react-dom';
 import { authRepositoryProvider, authStateProvider } from '@/core/auth';
 import { platformProvider, useNotifier, useWatch } from '@/core/providers';
-import { biometricLockProvider, isResolvedFor } from '@/core/security';
+import { biometricLockProvider, isResolvedFor, LockCoverContext } from '@/core/security';
 import { argb, colorRoles } from '@/core/theme';
 
 const loadLockScreen = () => import('./lock-screen');
@@ -110,7 +110,9 @@ export function BiometricLockGate({ children, emergency }: BiometricLockGateProp
 
   return (
     <>
-      {children ?? <Box data-testid="empty-page" sx={{ width: 0, height: 0 }} />}
+      <LockCoverContext.Provider value={covered}>
+        {children ?? <Box data-testid="empty-page" sx={{ width: 0, height: 0 }} />}
+      </LockCoverContext.Provider>
       {layer && <LockLayer>{layer}</LockLayer>}
     </>
   );

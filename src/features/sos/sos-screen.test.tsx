@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsService } from '@/core/analytics/analytics-service';
 import { ContainerScope } from '@/core/providers';
+import { LockCoverContext } from '@/core/security';
 import { AppTheme } from '@/core/theme';
 import {
   type AppNavigation,
@@ -45,6 +46,8 @@ interface DrawOptions {
   readonly canPop?: boolean;
   /** The id of an SOS this device kept as open for the signed-in citizen. */
   readonly leftOpen?: string;
+  /** Whether the session lock covers the app when the screen is drawn. */
+  readonly covered?: boolean;
 }
 
 /** Draws the screen and lets it learn whether an SOS was left open. */
@@ -77,17 +80,21 @@ function drawSos(options: DrawOptions = {}) {
     goNamed: vi.fn<AppNavigation['goNamed']>(),
     pop: vi.fn<AppNavigation['pop']>(),
   };
-  return render(
+  const page = (covered: boolean) => (
     <ContainerScope container={test.container}>
       <ThemeProvider theme={AppTheme.dark}>
-        <NavigationContext.Provider value={navigation}>
-          <PageFrameContext.Provider value={{ presentation: 'dialog', canPop: options.canPop ?? true }}>
-            <SosScreen {...(options.onClose ? { onClose: options.onClose } : {})} />
-          </PageFrameContext.Provider>
-        </NavigationContext.Provider>
+        <LockCoverContext.Provider value={covered}>
+          <NavigationContext.Provider value={navigation}>
+            <PageFrameContext.Provider value={{ presentation: 'dialog', canPop: options.canPop ?? true }}>
+              <SosScreen {...(options.onClose ? { onClose: options.onClose } : {})} />
+            </PageFrameContext.Provider>
+          </NavigationContext.Provider>
+        </LockCoverContext.Provider>
       </ThemeProvider>
-    </ContainerScope>,
+    </ContainerScope>
   );
+  const view = render(page(options.covered ?? false));
+  return { ...view, cover: (covered: boolean) => view.rerender(page(covered)) };
 }
 
 /** Moves the timers and the clock together, letting the answers they lead to arrive. */
@@ -114,6 +121,25 @@ afterEach(() => {
 });
 
 describe('countdown', () => {
+  it('waits while the session lock covers the app, and keeps a running SOS going when it falls', async () => {
+    const view = await renderSos({ covered: true });
+    await wait(10_000);
+    expect(screen.queryByText('PROTOCOLO SOS')).toBeNull();
+    expect(requests()).toEqual([]);
+    expect(platform.haptics.played).toEqual([]);
+
+    view.cover(false);
+    await wait(0);
+    text('PROTOCOLO SOS');
+    await wait(5_000);
+    expect(requests()).toContain('POST /sos');
+
+    view.cover(true);
+    await wait(10_000);
+    expect(requests().filter((r) => r === 'GET /sos/sos-1').length).toBeGreaterThan(0);
+    expect(navigation.pop).not.toHaveBeenCalled();
+  });
+
   it('counts 5 to 1 while the ring empties, and "Cancelar" at 3 leaves with nothing sent', async () => {
     await renderSos();
     text('PROTOCOLO SOS');

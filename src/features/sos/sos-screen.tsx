@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AnalyticsService } from '@/core/analytics/analytics-service';
 import { currentLocationProvider, locationRepositoryProvider } from '@/core/location';
 import { platformProvider, useContainer, useNotifier, useWatch } from '@/core/providers';
+import { useLockCovered } from '@/core/security';
 import { argb, colorRoles, withOpacity } from '@/core/theme';
 import { useAppNavigation, usePageFrame } from '@/features/shell/providers/navigation';
 import { initialSosState, type SosFlowState } from './models/sos-flow-state';
@@ -30,8 +31,16 @@ export function SosScreen({ onClose }: SosScreenProps) {
 function RoutedSosScreen() {
   const navigation = useAppNavigation();
   const { canPop } = usePageFrame();
+  const covered = useLockCovered();
+  // A session that starts on this address under the lock must not count down unseen: nobody could
+  // cancel it. The flow starts the first time the app is uncovered and then keeps running, so an
+  // SOS already sending positions goes on when the lock falls.
+  const [uncovered, setUncovered] = useState(!covered);
+  useEffect(() => {
+    if (!covered) setUncovered(true);
+  }, [covered]);
   const close = () => (canPop ? navigation.pop() : navigation.go(HOME, { replace: true }));
-  return <SosFlowScreen close={close} />;
+  return uncovered ? <SosFlowScreen close={close} /> : null;
 }
 
 function useSosFlow(close: () => void): { state: SosFlowState; flow: () => SosFlow | undefined } {
