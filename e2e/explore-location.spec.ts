@@ -88,9 +88,11 @@ test('with the location prompt turned down the snack says the access was not giv
   await expect(locationButton(page, 'Mi ubicación')).toBeEnabled();
 });
 
-test('with the location blocked the snack offers the settings', async ({ page }) => {
+test('with the location blocked the snack says so, without a settings action the web cannot take', async ({
+  page,
+}) => {
   await openMapAsGuest(page);
   await locationButton(page, 'Mi ubicación').click();
   await expect(page.getByText('El permiso está bloqueado. Actívalo en Ajustes.')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Abrir ajustes' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Abrir ajustes' })).toHaveCount(0);
 });

@@ -69,6 +69,15 @@ describe('ExploreScreen: location button', () => {
     expect(platform.settingsPages.opened).toEqual([page]);
   });
 
+  it('where the platform has no settings pages shows the failure without the action', async () => {
+    const { user, platform } = renderScreen();
+    platform.settingsPages.canOpen = false;
+    platform.geolocation.setServiceEnabled(false);
+    await user.click(button('Mi ubicación'));
+    expect(await screen.findByText('Los servicios de ubicación están desactivados.')).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Abrir ajustes' })).toBeNull();
+  });
+
   it('with the permission refused shows the failure without an action', async () => {
     const { user, platform } = renderScreen();
     platform.geolocation.setPermission('denied', 'denied');
