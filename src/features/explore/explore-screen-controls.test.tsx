@@ -98,7 +98,7 @@ describe('ExploreScreen: regions sheet', () => {
       ['nuble', []],
     ] as const) {
       await user.clear(search);
-      await user.type(search, text);
+      await user.paste(text);
       expect(screen.queryAllByRole('checkbox').map((box) => box.getAttribute('aria-label'))).toEqual(found);
     }
   });
