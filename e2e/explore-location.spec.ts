@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { expectAccessible } from './support/harness';
 
 const SANTIAGO = { latitude: -33.4372, longitude: -70.6506 };
 
@@ -43,14 +44,13 @@ test('with a granted position the button centres, then follows, then centres', a
   await context.setGeolocation({ ...south, accuracy: 40 });
   await followed;
 
+  // Stopping needs no new fix: Chromium's emulated device would not answer one during a watch until
+  // its position changes, and a real one may take its whole 10-second limit.
   await locationButton(page, 'Siguiendo tu ubicación').click();
-  // Chromium's emulated device answers a fresh fix during a watch only when its position changes.
-  await context.setGeolocation({
-    latitude: south.latitude - 0.0001,
-    longitude: south.longitude,
-    accuracy: 40,
+  await expect(locationButton(page, 'Activar seguimiento')).toHaveAttribute('aria-pressed', 'false', {
+    timeout: 2000,
   });
-  await expect(locationButton(page, 'Activar seguimiento')).toHaveAttribute('aria-pressed', 'false');
+  await expect(page.getByTestId('position-marker')).toBeVisible();
 });
 
 test('dragging the map while following stops following', async ({ page, context }) => {
@@ -88,9 +88,12 @@ test('with the location prompt turned down the snack says the access was not giv
   await expect(locationButton(page, 'Mi ubicación')).toBeEnabled();
 });
 
-test('with the location blocked the snack offers the settings', async ({ page }) => {
+test('with the location blocked the snack says so, without a settings action the web cannot take', async ({
+  page,
+}) => {
   await openMapAsGuest(page);
   await locationButton(page, 'Mi ubicación').click();
   await expect(page.getByText('El permiso está bloqueado. Actívalo en Ajustes.')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Abrir ajustes' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Abrir ajustes' })).toHaveCount(0);
+  await expectAccessible(page);
 });

@@ -1,5 +1,22 @@
 import { expect, type Locator, type Page, type Request, test } from '@playwright/test';
-import { saveScreenshot } from './support/harness';
+import { expectAccessible, saveScreenshot, saveScreenshotsAtPhoneSizes } from './support/harness';
+
+const LAYER_LABELS = [
+  'Reportes',
+  'Sismos',
+  'Inundaciones',
+  'Incendios',
+  'Lluvia',
+  'Viento',
+  'Temperatura',
+  'Tormentas',
+  'Nieve',
+  'Calidad del aire',
+  'Transporte público',
+  'Tránsito y cortes',
+  'Pronósticos',
+  'Seguridad',
+];
 
 // The map fills the 412-pixel-wide page; a 256-pixel tile spans 360° at zoom 0.
 const MAP_WIDTH = 412;
@@ -225,6 +242,18 @@ test('the layers sheet lists every layer with its legend', async ({ page }) => {
   await expect(sheet.getByRole('button', { name: /\d+ señal(es)?$/ })).toHaveCount(14);
   await expect(sheet.getByText('Nivel de seguridad territorial')).toBeVisible();
   await saveScreenshot(page, 'explore-layers-sheet');
+  await expectAccessible(page);
+  // Every label reads in full at both phone widths: none is cut off with an ellipsis.
+  for (const width of [412, 360]) {
+    await page.setViewportSize({ width, height: width === 412 ? 915 : 640 });
+    const cut: string[] = [];
+    for (const label of LAYER_LABELS) {
+      const text = sheet.getByText(label, { exact: true });
+      if (await text.evaluate((el) => el.scrollWidth > el.clientWidth)) cut.push(label);
+    }
+    expect(cut, `cut off at ${width} px`).toEqual([]);
+  }
+  await saveScreenshotsAtPhoneSizes(page, 'explore-layers-sheet');
   await sheet.getByRole('button', { name: 'Limpiar' }).click();
   await expect(sheet.getByRole('button', { pressed: true })).toHaveCount(0);
   await page.keyboard.press('Escape');

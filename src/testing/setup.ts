@@ -12,3 +12,19 @@ if (!('ResizeObserver' in globalThis)) {
     disconnect() {}
   };
 }
+
+// jsdom has no media queries. The test device asks for reduced motion: the toolkit's transitions
+// and ripples then end on the next tick instead of running for hundreds of real milliseconds, so a
+// test neither waits for a sheet to slide away nor sees late re-renders from a finished animation.
+// Every other query answers "no".
+if (typeof window.matchMedia !== 'function') {
+  const REDUCED_MOTION = /\(\s*prefers-reduced-motion\s*:\s*reduce\s*\)/;
+  window.matchMedia = (query: string): MediaQueryList =>
+    Object.assign(new EventTarget(), {
+      media: query,
+      matches: REDUCED_MOTION.test(query),
+      onchange: null,
+      addListener() {},
+      removeListener() {},
+    });
+}

@@ -60,9 +60,13 @@ export function parseJsonPortable(text: string): JsonValue {
 
 const QUOTE = 34;
 const BACKSLASH = 92;
+// Arrays and objects nest by recursion here; the limit keeps a hostile document from overflowing
+// the call stack (the native parser has no such limit, but no answer of ours comes near it).
+const MAX_DEPTH = 1000;
 
 class Parser {
   private pos = 0;
+  private depth = 0;
   constructor(private readonly text: string) {}
 
   parseDocument(): JsonValue {
@@ -86,8 +90,12 @@ class Parser {
     this.skipSpace();
     const c = this.text.charCodeAt(this.pos);
     if (c === QUOTE) return this.string();
-    if (c === 123) return this.object();
-    if (c === 91) return this.array();
+    if (c === 123 || c === 91) {
+      if (++this.depth > MAX_DEPTH) this.fail('anidamiento demasiado profundo');
+      const nested = c === 123 ? this.object() : this.array();
+      this.depth--;
+      return nested;
+    }
     if (c === 45 || (c >= 48 && c <= 57)) return this.number();
     if (this.text.startsWith('true', this.pos)) return this.word(4, true);
     if (this.text.startsWith('false', this.pos)) return this.word(5, false);

@@ -1,22 +1,33 @@
-import {
-  isJsonObject,
-  JsonDouble,
-  type JsonObject,
-  type JsonValue,
-  jsonNumber,
-  jsonText,
-} from './json-value';
+import { isJsonObject, type JsonObject, type JsonValue, jsonNumber, jsonText } from './json-value';
 
 /** A JSON document that parsed but does not have the shape a model needs. */
 export class JsonShapeError extends Error {
-  override readonly name = 'JsonShapeError';
+  override readonly name: string = 'JsonShapeError';
+}
+
+/**
+ * A number member that holds a literal too large for a double (1e999 reads as Infinity): no measure
+ * or coordinate can be that. Lists whose elements stand alone drop the element on this error.
+ */
+export class NonFiniteNumberError extends JsonShapeError {
+  override readonly name = 'NonFiniteNumberError';
+}
+
+/** The parsed value, or undefined when a number it needs is out of range; other failures pass. */
+export function unlessNonFinite<T>(parse: () => T): T | undefined {
+  try {
+    return parse();
+  } catch (error) {
+    if (error instanceof NonFiniteNumberError) return undefined;
+    throw error;
+  }
 }
 
 function kindOf(value: JsonValue | undefined): string {
   if (value === undefined) return 'ausente';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'lista';
-  if (value instanceof JsonDouble) return 'número';
+  if (jsonNumber(value) !== undefined) return 'número';
   return typeof value === 'object' ? 'objeto' : typeof value;
 }
 
@@ -36,10 +47,16 @@ export function requireString(object: JsonObject, key: string): string {
   return value;
 }
 
+/** The value of a JSON number, which must be finite; anything else fails naming `key`. */
+export function asFiniteNumber(value: JsonValue | undefined, key: string): number {
+  const number = jsonNumber(value);
+  if (number === undefined) mistyped(key, 'número', value);
+  if (!Number.isFinite(number)) throw new NonFiniteNumberError(`"${key}": número fuera de rango`);
+  return number;
+}
+
 export function requireNumber(object: JsonObject, key: string): number {
-  const value = jsonNumber(object[key]);
-  if (value === undefined) mistyped(key, 'número', object[key]);
-  return value;
+  return asFiniteNumber(object[key], key);
 }
 
 /** An integer member; a fractional value is truncated toward zero. */
@@ -83,9 +100,7 @@ export function optNumber<D extends number | undefined>(
 ): number | D {
   const value = object[key];
   if (value === undefined || value === null) return fallback;
-  const number = jsonNumber(value);
-  if (number === undefined) mistyped(key, 'número', value);
-  return number;
+  return asFiniteNumber(value, key);
 }
 
 export function optInt<D extends number | undefined>(

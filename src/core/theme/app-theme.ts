@@ -30,6 +30,8 @@ function buildDarkTheme(): Theme {
     },
     typography: appTypography(),
     components: componentDefaults,
+    // Transitions and ripples follow the device's "reduce motion" setting.
+    motion: { reducedMotion: 'system' },
   });
 }
 

@@ -27,9 +27,17 @@ function renderLogin() {
   const email = screen.getByRole('textbox', { name: 'Correo electrónico' });
   const password = screen.getByLabelText('Contraseña', { selector: 'input' });
   const button = (name: string) => screen.getByRole('button', { name });
+  // Each text arrives in one input event: typing key by key redraws the whole form per key, and
+  // nothing here depends on the keys.
   const fill = async (emailText: string, passwordText: string) => {
-    if (emailText) await user.type(email, emailText);
-    if (passwordText) await user.type(password, passwordText);
+    for (const [field, text] of [
+      [email, emailText],
+      [password, passwordText],
+    ] as const) {
+      if (!text) continue;
+      await user.click(field);
+      await user.paste(text);
+    }
   };
   const identityCalls = () => platform.identity.calls.map((call) => call.operation);
   return { platform, navigation, user, email, password, button, fill, identityCalls };

@@ -1,5 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { activeCriticalEarthquakeProvider } from '@/core/earthquakes/active-critical-earthquake-provider';
 import { CriticalEarthquakeAlert } from '@/core/earthquakes/critical-earthquake-alert';
 import { FIRES, renderScreen } from './testing/explore-screen-harness';
@@ -69,6 +69,15 @@ describe('ExploreScreen: location button', () => {
     expect(platform.settingsPages.opened).toEqual([page]);
   });
 
+  it('where the platform has no settings pages shows the failure without the action', async () => {
+    const { user, platform } = renderScreen();
+    platform.settingsPages.canOpen = false;
+    platform.geolocation.setServiceEnabled(false);
+    await user.click(button('Mi ubicación'));
+    expect(await screen.findByText('Los servicios de ubicación están desactivados.')).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Abrir ajustes' })).toBeNull();
+  });
+
   it('with the permission refused shows the failure without an action', async () => {
     const { user, platform } = renderScreen();
     platform.geolocation.setPermission('denied', 'denied');
@@ -89,7 +98,7 @@ describe('ExploreScreen: regions sheet', () => {
       ['nuble', []],
     ] as const) {
       await user.clear(search);
-      await user.type(search, text);
+      await user.paste(text);
       expect(screen.queryAllByRole('checkbox').map((box) => box.getAttribute('aria-label'))).toEqual(found);
     }
   });
@@ -133,6 +142,11 @@ describe('ExploreScreen: regions sheet', () => {
 });
 
 describe('ExploreScreen: critical earthquake alert', () => {
+  // Only the screen's periodic timers run on the test's clock; everything else keeps real time.
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }));
+  afterEach(() => vi.useRealTimers());
+  const waveTick = () => act(() => vi.advanceTimersByTime(1000));
+
   const drill = (clock: { now(): Date }, secondsAgo: number) =>
     CriticalEarthquakeAlert.fromData(
       {
@@ -159,13 +173,9 @@ describe('ExploreScreen: critical earthquake alert', () => {
     expect(waves?.map((w) => w.kind === 'circle' && w.radius)).toEqual([12_000, 7_000]);
     // The wave timer redraws every second: the fronts grow with the clock.
     platform.clock.advance(1000);
-    await waitFor(
-      () => {
-        const grown = fakeMap.props?.overlays?.find((o) => o.id === 'waves')?.shapes;
-        expect(grown?.map((w) => w.kind === 'circle' && w.radius)).toEqual([18_000, 10_500]);
-      },
-      { timeout: 2500 },
-    );
+    waveTick();
+    const grown = fakeMap.props?.overlays?.find((o) => o.id === 'waves')?.shapes;
+    expect(grown?.map((w) => w.kind === 'circle' && w.radius)).toEqual([18_000, 10_500]);
     await user.click(button('Cerrar visualización'));
     expect(container.read(activeCriticalEarthquakeProvider)).toBeUndefined();
     expect(screen.queryByTestId('critical-earthquake-card')).toBeNull();
@@ -178,13 +188,12 @@ describe('ExploreScreen: critical earthquake alert', () => {
       container.notifier(activeCriticalEarthquakeProvider).state = drill(platform.clock, 1200);
     });
     // Exactly 1200 s stays.
-    await new Promise((resolve) => setTimeout(resolve, 1100));
+    waveTick();
     expect(container.read(activeCriticalEarthquakeProvider)).toBeDefined();
     platform.clock.advance(1000);
-    await waitFor(() => expect(container.read(activeCriticalEarthquakeProvider)).toBeUndefined(), {
-      timeout: 2500,
-    });
-    await waitFor(() => expect(screen.queryByTestId('critical-earthquake-card')).toBeNull());
+    waveTick();
+    expect(container.read(activeCriticalEarthquakeProvider)).toBeUndefined();
+    expect(screen.queryByTestId('critical-earthquake-card')).toBeNull();
     expect(fakeMap.props?.overlays?.find((o) => o.id === 'waves')?.shapes).toEqual([]);
   });
 });

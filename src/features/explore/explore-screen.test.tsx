@@ -1,5 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CitizenMapLayer } from './models/citizen-map-layer';
 import { citizenMapViewportProvider } from './providers/citizen-map-viewport-provider';
 import { FIRES, QUAKE, renderScreen } from './testing/explore-screen-harness';
 import { fakeMap } from './testing/fake-compatible-map';
@@ -113,10 +114,7 @@ describe('ExploreScreen: events', () => {
   });
 
   it('redraws the clusters only for zoom steps of at least 0.25, turning single events into pills at 12', async () => {
-    const { user } = renderScreen({ backend: { layers: () => FIRES } });
-    await user.click(button('Capas'));
-    await user.click(screen.getByRole('button', { name: /^Incendios/ }));
-    await user.keyboard('{Escape}');
+    renderScreen({ backend: { layers: () => FIRES }, layer: CitizenMapLayer.fire });
     const widths = () =>
       [...screen.getByTestId('map').querySelectorAll('[data-key^="cluster"]')].map((m) =>
         m.getAttribute('data-width'),
@@ -131,10 +129,7 @@ describe('ExploreScreen: events', () => {
   });
 
   it('zooms in on a cluster of several events and opens the sheet of a single one', async () => {
-    const { user } = renderScreen({ backend: { layers: () => FIRES } });
-    await user.click(button('Capas'));
-    await user.click(screen.getByRole('button', { name: /^Incendios/ }));
-    await user.keyboard('{Escape}');
+    const { user } = renderScreen({ backend: { layers: () => FIRES }, layer: CitizenMapLayer.fire });
     await user.click(await screen.findByRole('button', { name: '2 señales' }));
     expect(fakeMap.camera?.zoom).toBe(7);
     await waitFor(() => expect(screen.getAllByTestId('cluster-marker')).toHaveLength(2));
@@ -145,10 +140,7 @@ describe('ExploreScreen: events', () => {
   });
 
   it('shows an event with every row of its sheet', async () => {
-    const { user } = renderScreen({ backend: { layers: () => [QUAKE] } });
-    await user.click(button('Capas'));
-    await user.click(screen.getByRole('button', { name: /^Sismos/ }));
-    await user.keyboard('{Escape}');
+    const { user } = renderScreen({ backend: { layers: () => [QUAKE] }, layer: CitizenMapLayer.earthquake });
     await user.click(await screen.findByRole('button', { name: 'Sismo M5.4 en Coquimbo' }));
     const sheet = await screen.findByRole('dialog', { name: 'Sismo M5.4 en Coquimbo' });
     for (const text of [
@@ -178,10 +170,8 @@ describe('ExploreScreen: events', () => {
           return FIRES;
         },
       },
+      layer: CitizenMapLayer.fire,
     });
-    await user.click(button('Capas'));
-    await user.click(screen.getByRole('button', { name: /^Incendios/ }));
-    await user.keyboard('{Escape}');
     await waitFor(() => expect(status()).toHaveTextContent('2 en vivo'));
     fail = true;
     platform.keyValue.values.clear();

@@ -83,6 +83,7 @@ export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocusPoint }) {
 
   const settingsAction = (failure: LocationFailure) => {
     const pages = container.read(platformProvider).settingsPages;
+    if (!pages.canOpen) return undefined;
     if (failure.code === 'servicesDisabled') {
       return { label: 'Abrir ajustes', onPress: () => void pages.openLocationSettings() };
     }

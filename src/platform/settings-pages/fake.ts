@@ -2,7 +2,7 @@ import type { SettingsPagesPort } from './types';
 
 export type SettingsPage = 'location' | 'app';
 
-/** Records each page opened; `canOpen` false answers as a platform without settings pages. */
+/** Records each page opened; `canOpen` false stands for a platform without settings pages. */
 export class FakeSettingsPages implements SettingsPagesPort {
   canOpen = true;
   readonly opened: SettingsPage[] = [];

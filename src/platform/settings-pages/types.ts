@@ -1,7 +1,9 @@
-/** The system's settings pages the app sends the citizen to; each answers whether it could open. */
+/** The system's settings pages the app sends the citizen to. */
 export interface SettingsPagesPort {
-  /** The device's location (services) settings. */
+  /** Whether this platform can open them at all; where it cannot, no action offers them. */
+  readonly canOpen: boolean;
+  /** The device's location (services) settings; answers whether the page opened. */
   openLocationSettings(): Promise<boolean>;
-  /** This app's page in the system settings (its permissions). */
+  /** This app's page in the system settings (its permissions); answers whether the page opened. */
   openAppSettings(): Promise<boolean>;
 }

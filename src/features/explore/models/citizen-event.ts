@@ -1,5 +1,12 @@
 import type { GeoCoordinate } from '@/core/geo/geo-coordinate';
-import { isJsonObject, type JsonObject, type JsonValue, optObject, optText } from '@/core/json';
+import {
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  optObject,
+  optText,
+  unlessNonFinite,
+} from '@/core/json';
 import { parseIsoDate } from '@/core/time/iso-date';
 import { CitizenEventType } from './citizen-event-type';
 import { parseGeometry, type Ring } from './event-geometry';
@@ -58,7 +65,8 @@ export class CitizenEvent {
 
   /**
    * Parses one flat event object. Missing keys take their defaults; only a "geometry" or
-   * "metadata" that is not an object, or a coordinate that is not a number, fails.
+   * "metadata" that is not an object, or a coordinate that is not a number, fails. A coordinate
+   * out of a double's range fails with NonFiniteNumberError, on which lists drop the one event.
    * `now` stands in for an absent or unreadable "occurred_at".
    */
   static fromJson(object: JsonObject, now: Date): CitizenEvent {
@@ -94,14 +102,17 @@ export class CitizenEvent {
   }
 }
 
-/** The placeable events of a FeatureCollection, in the backend's order; non-object features are skipped. */
+/**
+ * The placeable events of a FeatureCollection, in the backend's order. Non-object features and
+ * features with a non-finite coordinate are skipped; any other malformed feature fails the whole.
+ */
 export function eventsFromFeatureCollection(collection: JsonObject, now: Date): CitizenEvent[] {
   const features: readonly JsonValue[] = Array.isArray(collection.features) ? collection.features : [];
   const events: CitizenEvent[] = [];
   for (const feature of features) {
     if (!isJsonObject(feature)) continue;
-    const event = CitizenEvent.fromFeature(feature, now);
-    if (event.hasGeometry) events.push(event);
+    const event = unlessNonFinite(() => CitizenEvent.fromFeature(feature, now));
+    if (event?.hasGeometry) events.push(event);
   }
   return events;
 }

@@ -183,7 +183,7 @@ describe('clusterEvents against the rules written out', () => {
     fc.integer({ min: -2000, max: 2000 }).map((n) => n / 32),
     fc.integer({ min: -300, max: 300 }).map((n) => n * 0.055),
     fc.double({ min: -40, max: -30, noNaN: true }),
-    fc.constantFrom(0, -0, -0.00001, 0.00001, 899.99996, 900, -1e300, Number.POSITIVE_INFINITY),
+    fc.constantFrom(0, -0, -0.00001, 0.00001, 899.99996, 900, -1e300, Number.MAX_VALUE),
   );
   // One coordinate from a handful, so that distinct points often share a key on the other.
   const few = fc.constantFrom(-70.6, -70.60001, -33.45, 0.00005);

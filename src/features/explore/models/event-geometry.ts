@@ -1,5 +1,5 @@
 import type { GeoCoordinate } from '@/core/geo/geo-coordinate';
-import { asObject, JsonShapeError, type JsonValue, jsonNumber, optText } from '@/core/json';
+import { asFiniteNumber, asObject, type JsonValue, optText } from '@/core/json';
 
 export type Ring = readonly GeoCoordinate[];
 
@@ -10,10 +10,9 @@ export interface EventGeometry {
 
 const ORIGIN: GeoCoordinate = Object.freeze({ latitude: 0, longitude: 0 });
 
+// Not a number fails the whole answer; a non-finite one (NonFiniteNumberError) drops the event.
 function coordinate(value: JsonValue | undefined): number {
-  const number = jsonNumber(value);
-  if (number === undefined) throw new JsonShapeError('"coordinates": se esperaba un número');
-  return number;
+  return asFiniteNumber(value, 'coordinates');
 }
 
 // GeoJSON positions are [longitude, latitude, ...]; altitude and anything after it is ignored.

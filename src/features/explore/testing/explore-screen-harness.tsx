@@ -13,6 +13,8 @@ import { type AppNavigation, NavigationContext } from '@/features/shell/provider
 import { jsonResponse, type RecordedRequest } from '@/testing/fake-http';
 import { createTestContainer } from '@/testing/test-platform';
 import { ExploreScreen } from '../explore-screen';
+import type { CitizenMapLayer } from '../models/citizen-map-layer';
+import { selectedCitizenLayersProvider } from '../providers/selected-citizen-layers-provider';
 
 export const utf8 = (body: unknown) =>
   new Response(JSON.stringify(body), { headers: { 'Content-Type': 'application/json; charset=utf-8' } });
@@ -51,12 +53,16 @@ export interface Backend {
 export function renderScreen({
   focus,
   backend = {},
+  layer,
 }: {
   focus?: { latitude?: number; longitude?: number };
   backend?: Backend;
+  /** The layer chosen before the screen opens, as if picked in the layers sheet earlier. */
+  layer?: CitizenMapLayer;
 } = {}) {
   const { container, platform } = createTestContainer();
   AnalyticsService.initialize(platform.analytics);
+  if (layer) container.notifier(selectedCitizenLayersProvider).toggle(layer);
   platform.httpFake.fallback = (request) => {
     if (request.url.includes('/incidents/points-of-interest')) return utf8(backend.points ?? []);
     if (request.url.includes('/layers')) {

@@ -61,6 +61,8 @@ interface LayerCardProps {
   readonly onTap: () => void;
 }
 
+// The icon and the selection mark share the top row, so the label has the card's whole width: at
+// 360 px a label beside the icon would be cut off ("Transporte público" needs about 130 px).
 function LayerCard({ layer, selected, count, onTap }: LayerCardProps) {
   return (
     <ButtonBase
@@ -68,12 +70,12 @@ function LayerCard({ layer, selected, count, onTap }: LayerCardProps) {
       aria-pressed={selected}
       sx={{
         display: 'flex',
-        alignItems: 'center',
-        gap: '10px',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        gap: '6px',
         p: '10px',
         borderRadius: '14px',
         textAlign: 'left',
-        justifyContent: 'flex-start',
         minWidth: 0,
         backgroundColor: selected
           ? withOpacity(layer.color, 0.16)
@@ -81,21 +83,28 @@ function LayerCard({ layer, selected, count, onTap }: LayerCardProps) {
         border: `1px solid ${selected ? argb(layer.color) : withOpacity(WHITE, 0.08)}`,
       }}
     >
-      <Box
-        sx={{
-          width: 36,
-          height: 36,
-          borderRadius: '50%',
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: withOpacity(layer.color, 0.16),
-        }}
-      >
-        <MaterialIcon name={layer.icon} color={layer.color} size={20} />
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Box
+          sx={{
+            width: 32,
+            height: 32,
+            borderRadius: '50%',
+            flexShrink: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            backgroundColor: withOpacity(layer.color, 0.16),
+          }}
+        >
+          <MaterialIcon name={layer.icon} color={layer.color} size={18} />
+        </Box>
+        {selected ? (
+          <CheckCircle aria-hidden sx={{ fontSize: '20px', color: argb(layer.color) }} />
+        ) : (
+          <CircleOutlined aria-hidden sx={{ fontSize: '20px', color: withOpacity(WHITE, 0.38) }} />
+        )}
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ minWidth: 0 }}>
         <Box
           sx={{
             fontSize: '14px',
@@ -110,11 +119,6 @@ function LayerCard({ layer, selected, count, onTap }: LayerCardProps) {
         </Box>
         <Box sx={{ fontSize: '12px', color: argb(colorRoles.onSurfaceVariant) }}>{signalsText(count)}</Box>
       </Box>
-      {selected ? (
-        <CheckCircle aria-hidden sx={{ fontSize: '20px', color: argb(layer.color) }} />
-      ) : (
-        <CircleOutlined aria-hidden sx={{ fontSize: '20px', color: withOpacity(WHITE, 0.38) }} />
-      )}
     </ButtonBase>
   );
 }

@@ -60,6 +60,20 @@ describe('LocationFollower', () => {
     expect(onFollowChanged).toHaveBeenCalledTimes(1);
   });
 
+  it('stops following at the last followed position without waiting for a new fix', async () => {
+    const { subject, moveTo, onFollowChanged, geolocation, moveDevice } = follower(12);
+    await subject.centerOnCurrentLocation(true);
+    await settle();
+    moveDevice(-33.44);
+    const fixesBefore = geolocation.fixRequests.length;
+    geolocation.hangNextFix();
+    await subject.centerOnCurrentLocation(false);
+    expect(geolocation.fixRequests).toHaveLength(fixesBefore);
+    expect(moveTo).toHaveBeenLastCalledWith({ latitude: -33.44, longitude: -70.6506 }, 15);
+    expect([subject.isFollowing, geolocation.activeWatches.length]).toEqual([false, 0]);
+    expect(onFollowChanged).toHaveBeenCalledTimes(1);
+  });
+
   it('stops following with notification when the position stream fails', async () => {
     const { subject, onFollowChanged, geolocation } = follower();
     await subject.centerOnCurrentLocation(true);

@@ -33,12 +33,21 @@ export class LocationFollower {
     return this.following;
   }
 
-  /** Locates the citizen and centres on them; fails with the LocationFailure of the fix. */
+  /**
+   * Locates the citizen and centres on them; fails with the LocationFailure of the fix. Stopping a
+   * follow needs no new fix (which may take its whole time limit): the stream's latest position is
+   * where the citizen is.
+   */
   async centerOnCurrentLocation(follow: boolean): Promise<void> {
+    if (!follow && this.following && this.location) {
+      this.stopFollowing(false);
+      this.center(this.location);
+      return;
+    }
     const location = await this.options.repository.getCurrentLocation();
     if (!this.shown) return;
     this.remember(location);
-    this.options.camera()?.moveTo(location.position, Math.max(this.options.drawingZoom(), FOLLOW_MIN_ZOOM));
+    this.center(location);
     if (follow) this.startFollowing();
     else this.stopFollowing(false);
   }
@@ -82,6 +91,10 @@ export class LocationFollower {
     this.following = false;
     this.subscription?.unsubscribe();
     this.subscription = undefined;
+  }
+
+  private center(location: UserLocation): void {
+    this.options.camera()?.moveTo(location.position, Math.max(this.options.drawingZoom(), FOLLOW_MIN_ZOOM));
   }
 
   private remember(location: UserLocation): void {

@@ -7,6 +7,7 @@ import {
   optString,
   requireNumber,
   requireObject,
+  unlessNonFinite,
 } from '@/core/json';
 import { MapLayer } from '@/features/explore/models/map-layer';
 
@@ -24,21 +25,30 @@ export class PointOfInterest {
 
   /**
    * One point of the backend's answer. Only the exact category "hospital" is a hospital; anything
-   * else, or none, is a safe zone. A missing "location" or a non-numeric coordinate fails.
+   * else of any JSON kind, or none, is a safe zone. A missing "location" or a non-numeric coordinate
+   * fails; an out-of-range one fails with NonFiniteNumberError.
    */
   static fromJson(object: JsonObject): PointOfInterest {
     const location = requireObject(object, 'location');
-    const category = optString(object, 'category', 'safe_zone');
     return new PointOfInterest(
       optString(object, 'name', DEFAULT_NAME),
       Object.freeze({ latitude: requireNumber(location, 'lat'), longitude: requireNumber(location, 'lng') }),
-      category === 'hospital' ? MapLayer.hospitals : MapLayer.safeZones,
+      object.category === 'hospital' ? MapLayer.hospitals : MapLayer.safeZones,
     );
   }
 
-  /** The whole answer: an array of point objects; one malformed point fails it all. */
+  /**
+   * The whole answer: an array of point objects. A point with an out-of-range coordinate is
+   * dropped; any other malformed point fails it all.
+   */
   static listFromJson(value: JsonValue): PointOfInterest[] {
     if (!Array.isArray(value)) throw new JsonShapeError('"puntos de interés": se esperaba lista');
-    return value.map((item) => PointOfInterest.fromJson(asObject(item, 'punto de interés')));
+    const points: PointOfInterest[] = [];
+    for (const item of value) {
+      const object = asObject(item, 'punto de interés');
+      const point = unlessNonFinite(() => PointOfInterest.fromJson(object));
+      if (point) points.push(point);
+    }
+    return points;
   }
 }
