@@ -11,11 +11,11 @@ import type { Clock } from '@/platform/clock/types';
 import type { GeolocationPort, LocationPermission, PositionFix } from '@/platform/geolocation/types';
 import type { KeyValueStore } from '@/platform/key-value/types';
 import type { LocalNotificationsPort } from '@/platform/local-notifications/types';
+import type { PushData } from '@/platform/push/types';
 import type { SpeechSettings, TextToSpeechPort } from '@/platform/text-to-speech/types';
-import { CriticalEarthquakeAlert, formatMagnitude } from './critical-earthquake-alert';
+import { CRITICAL_MAGNITUDE, CriticalEarthquakeAlert, formatMagnitude } from './critical-earthquake-alert';
 import {
   CRITICAL_EARTHQUAKE_CHANNEL,
-  CRITICAL_MAGNITUDE,
   criticalNotification,
   decodeCriticalPayload,
 } from './critical-earthquake-notification';
@@ -35,7 +35,7 @@ export const ANNOUNCEMENT_SPEECH: SpeechSettings = {
   awaitCompletion: true,
 };
 
-export type PushData = Readonly<Record<string, string>>;
+export type { PushData };
 
 /** What the service needs of a push message (a `PushNotification` is one). */
 export interface PushMessageData {

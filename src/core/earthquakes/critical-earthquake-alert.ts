@@ -1,25 +1,23 @@
 import type { GeoCoordinate } from '@/core/geo/geo-coordinate';
 import { vincentyDistanceMeters } from '@/core/geo/vincenty';
+import { parseDecimal } from '@/core/text/decimal-text';
 import { parseIsoDate } from '@/core/time/iso-date';
 import type { Clock } from '@/platform/clock/types';
+import type { PushData } from '@/platform/push/types';
 
-/** Push data of a critical earthquake: every value already in its text form. */
-export type EarthquakePushData = Readonly<Record<string, string | undefined>>;
+/** Alerts of this magnitude or more are notified and spoken. */
+export const CRITICAL_MAGNITUDE = 6.0;
 
 const S_WAVE_KM_PER_SECOND = 3.5;
 const MAX_WAVE_RADIUS_METERS = 2_500_000;
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-function value(data: EarthquakePushData, key: string): string | undefined {
+function value(data: PushData, key: string): string | undefined {
   return Object.hasOwn(data, key) ? data[key] : undefined;
 }
 
 /** A decimal number, or 0 when absent or not one (a NaN or infinite value would spoil the arithmetic). */
-function decimal(data: EarthquakePushData, key: string): number {
-  const text = value(data, key)?.trim();
-  if (text === undefined || !DECIMAL.test(text)) return 0;
-  const parsed = Number(text);
-  return Number.isFinite(parsed) ? parsed : 0;
+function decimal(data: PushData, key: string): number {
+  return parseDecimal(value(data, key)) ?? 0;
 }
 
 function isTrue(text: string | undefined): boolean {
@@ -70,7 +68,7 @@ export class CriticalEarthquakeAlert {
   }
 
   /** Never fails: a missing or malformed value takes its default. */
-  static fromData(data: EarthquakePushData, clock: Clock): CriticalEarthquakeAlert {
+  static fromData(data: PushData, clock: Clock): CriticalEarthquakeAlert {
     const occurredAtText = value(data, 'occurred_at');
     const fields: AlertFields = {
       eventId: value(data, 'event_id') ?? '',

@@ -55,7 +55,7 @@ export function usePushRouting(deps: PushRoutingDeps): void {
     };
 
     const activate = async (notification: PushNotification, announce: boolean) => {
-      const alert = await alerts.prepare({ data: notification.data }, announce);
+      const alert = await alerts.prepare(notification, announce);
       if (!shown) return;
       container.notifier(activeCriticalEarthquakeProvider).state = alert;
       navigation.go(mapFocusPath(alert.epicenter.latitude, alert.epicenter.longitude));

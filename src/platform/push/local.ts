@@ -10,7 +10,6 @@
 // and to keep the stream open, for as long as the app runs. The renewal listeners hear of every
 // token the caller of `getToken` did not get, and of the current token again once a lost
 // connection is back, so that the device's registration with the backend is brought up to date.
-import { pushMessageOf } from '@/sw/push-protocol';
 import type { Clock } from '../clock/types';
 import type { HttpClient } from '../http/types';
 import type { IdentityPort } from '../identity/types';
@@ -18,6 +17,7 @@ import type { KeyValueStore } from '../key-value/types';
 import type { AppLifecyclePort } from '../lifecycle/types';
 import { readEventStream } from './event-stream';
 import { type NotificationPermissionApi, permissionFromBrowser } from './permission';
+import { pushMessageOf } from './push-message';
 import type { PushAuthorization, PushMessage, PushMessagingPort } from './types';
 import { noWorker, type WorkerChannel } from './worker-channel';
 
