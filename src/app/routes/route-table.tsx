@@ -2,8 +2,8 @@
 // branches. Entries whose screen is not built yet show their title on a plain page.
 import type { ReactNode } from 'react';
 import type { AuthRepository } from '@/core/auth';
+import type { RouteName } from '@/core/navigation/navigation';
 import { LaunchScreen } from '@/features/onboarding/launch-screen';
-import type { RouteName } from '@/features/shell/providers/navigation';
 import { lazyScreen } from './lazy-screen';
 import { mapFocusFrom } from './map-focus';
 import { TitlePage } from './title-page';

@@ -14,10 +14,10 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
 import { authRepositoryProvider } from '@/core/auth';
+import { useAppNavigation } from '@/core/navigation/navigation';
 import { useWatch } from '@/core/providers';
 import { argb, colorRoles, withOpacity } from '@/core/theme';
 import { useSnack } from '@/core/widgets/snack';
-import { useAppNavigation } from '@/features/shell/providers/navigation';
 import { failureText, useBusyRunner } from './busy-runner';
 import { checkEmail, checkSignInPassword } from './models/field-checks';
 

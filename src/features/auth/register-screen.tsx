@@ -25,6 +25,7 @@ import Typography from '@mui/material/Typography';
 import { type FormEvent, type ReactNode, useEffect, useId, useState } from 'react';
 import { apiClientProvider } from '@/core/api/api-client-provider';
 import { authRepositoryProvider, authStateProvider } from '@/core/auth';
+import { useAppNavigation, usePageFrame } from '@/core/navigation/navigation';
 import { platformProvider, useNotifier, useWatch } from '@/core/providers';
 import {
   type BiometricCapability,
@@ -34,7 +35,6 @@ import {
 import { argb, colorRoles, withOpacity } from '@/core/theme';
 import { useSnack } from '@/core/widgets/snack';
 import { onboardingStoreProvider } from '@/features/onboarding/providers/onboarding-store-provider';
-import { useAppNavigation, usePageFrame } from '@/features/shell/providers/navigation';
 import { useBusyRunner } from './busy-runner';
 import {
   type AccountStepErrors,

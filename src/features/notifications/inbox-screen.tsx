@@ -11,10 +11,10 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { useEffect } from 'react';
+import { useAppNavigation, usePageFrame } from '@/core/navigation/navigation';
 import { type InboxEntry, inboxProvider } from '@/core/notifications/inbox';
 import { useNotifier, useWatch } from '@/core/providers';
 import { argb, colorRoles, withOpacity } from '@/core/theme';
-import { useAppNavigation, usePageFrame } from '@/features/shell/providers/navigation';
 
 export const INBOX_TITLE = 'Notificaciones';
 export const INBOX_EMPTY = 'Todo está al día.\nTe avisaremos cuando cambie el estado de tus reportes.';

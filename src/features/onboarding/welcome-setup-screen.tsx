@@ -15,11 +15,11 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AnalyticsService } from '@/core/analytics/analytics-service';
 import { authRepositoryProvider } from '@/core/auth';
 import { locationRepositoryProvider } from '@/core/location';
+import { useAppNavigation, usePageFrame } from '@/core/navigation/navigation';
 import { useNotifier, useWatch } from '@/core/providers';
 import { biometricLockProvider } from '@/core/security';
 import { argb, colorRoles, withOpacity } from '@/core/theme';
 import { useSnack } from '@/core/widgets/snack';
-import { useAppNavigation, usePageFrame } from '@/features/shell/providers/navigation';
 import {
   BIOMETRICS_FAILED,
   LOCATION_FAILED,
