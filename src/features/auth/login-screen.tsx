@@ -17,8 +17,8 @@ import { authRepositoryProvider } from '@/core/auth';
 import { useAppNavigation } from '@/core/navigation/navigation';
 import { useWatch } from '@/core/providers';
 import { argb, colorRoles, withOpacity } from '@/core/theme';
+import { failureText, useBusyRunner } from '@/core/widgets/busy-runner';
 import { useSnack } from '@/core/widgets/snack';
-import { failureText, useBusyRunner } from './busy-runner';
 import { checkEmail, checkSignInPassword } from './models/field-checks';
 
 export const RESET_NEEDS_EMAIL = 'Escribe tu correo arriba para enviarte el enlace.';

@@ -33,9 +33,9 @@ import {
   biometricLockProvider,
 } from '@/core/security';
 import { argb, colorRoles, withOpacity } from '@/core/theme';
+import { useBusyRunner } from '@/core/widgets/busy-runner';
 import { useSnack } from '@/core/widgets/snack';
 import { onboardingStoreProvider } from '@/features/onboarding/providers/onboarding-store-provider';
-import { useBusyRunner } from './busy-runner';
 import {
   type AccountStepErrors,
   CONSENTS_NEEDED,
