@@ -7,11 +7,11 @@ import { systemClock } from '@/platform/clock/system';
 import { createHttpGeocoder } from '@/platform/geocoder/http';
 import { createDeviceGeolocation } from '@/platform/geolocation/device';
 import { capacitorHaptics } from '@/platform/haptics/capacitor';
-import { createLocalIdentity } from '@/platform/identity/local';
+import { createLocalBackendIdentity } from '@/platform/identity/local-backend';
 import { capacitorKeyValueStore } from '@/platform/key-value/capacitor';
 import { createCapacitorLifecycle } from '@/platform/lifecycle/capacitor';
 import { createDeviceLocalNotifications } from '@/platform/local-notifications/device';
-import { createLocalPushMessaging } from '@/platform/push/local';
+import { createLocalBackendPushMessaging } from '@/platform/push/local-backend';
 import { noWorker, serviceWorkerChannel } from '@/platform/push/worker-channel';
 import type { AppSettings } from '@/platform/settings/types';
 import { capacitorSettingsPages } from '@/platform/settings-pages/capacitor';
@@ -24,7 +24,7 @@ export function createPlatform(settings: AppSettings): Platform {
   // Bound: the browser refuses fetch called as a method of another object.
   const http: typeof fetch = (input, init) => fetch(input, init);
   const lifecycle = createCapacitorLifecycle();
-  const identity = createLocalIdentity({
+  const identity = createLocalBackendIdentity({
     endpoint: settings.identityEndpoint,
     http,
     keyValue: capacitorKeyValueStore,
@@ -49,7 +49,7 @@ export function createPlatform(settings: AppSettings): Platform {
     urlOpener: capacitorUrlOpener,
     haptics: capacitorHaptics,
     biometric: createDeviceBiometric(capacitorKeyValueStore),
-    push: createLocalPushMessaging({
+    push: createLocalBackendPushMessaging({
       endpoint: settings.pushEndpoint,
       http,
       identity,

@@ -4,8 +4,8 @@ import { type Ref, useEffect, useImperativeHandle, useMemo, useRef, useState } f
 import type { CriticalEarthquakeAlert } from '@/core/earthquakes/critical-earthquake-alert';
 import { locationRepositoryProvider, type UserLocation } from '@/core/location';
 import {
-  CompatibleMap,
-  type CompatibleMapHandle,
+  GenericMap,
+  type GenericMapHandle,
   type MapCamera,
   type MapCameraChange,
   mapTileProviderProvider,
@@ -87,7 +87,7 @@ export function ExploreMapView(props: ExploreMapViewProps) {
   const [camera] = useState(() => initialCamera(focus));
   const [drawingZoom, setDrawingZoom] = useState(INITIAL_DRAWING_ZOOM);
   const [location, setLocation] = useState<UserLocation | undefined>(undefined);
-  const live = useRef({ props, drawingZoom, regions, handle: undefined as CompatibleMapHandle | undefined });
+  const live = useRef({ props, drawingZoom, regions, handle: undefined as GenericMapHandle | undefined });
   live.current.props = props;
   live.current.drawingZoom = drawingZoom;
 
@@ -146,7 +146,7 @@ export function ExploreMapView(props: ExploreMapViewProps) {
     if (handle && live.current.props.focus.latitude !== undefined) handle.moveTo(next.center, next.zoom);
   }, [focusKey]);
 
-  const onReady = (handle: CompatibleMapHandle) => {
+  const onReady = (handle: GenericMapHandle) => {
     live.current.handle = handle;
     const { focus: current } = live.current.props;
     if (current.latitude === undefined) showRegions(live.current.regions);
@@ -205,7 +205,7 @@ export function ExploreMapView(props: ExploreMapViewProps) {
   );
 
   return (
-    <CompatibleMap
+    <GenericMap
       label="Mapa"
       initialCamera={camera}
       tiles={tiles}

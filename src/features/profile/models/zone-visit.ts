@@ -1,5 +1,5 @@
 import { type JsonObject, requireInt, requireString } from '@/core/json';
-import { requireIsoDate } from '@/features/reports/models/iso-dates';
+import { requireIsoDate } from '@/core/time/iso-date-readers';
 
 /** A zone in the citizen's history with its security score. */
 export class ZoneVisit {
