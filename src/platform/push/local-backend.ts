@@ -1,9 +1,9 @@
 // The push messaging port implemented over the local backend's push service ("/push"): the backend
 // issues this device a messaging token for the signed-in citizen and delivers messages on an event
-// stream that stays open while the token is wanted. A message that arrives while the app is in the foreground goes to the
-// foreground listeners; otherwise it is handed to the service worker, which shows it (and whose
-// notification taps come back as opened messages). The token and the stream belong to one citizen:
-// a change of the signed-in account drops both.
+// stream that stays open while the token is wanted. A message that arrives while the app is in the
+// foreground goes to the foreground listeners; otherwise it is handed to the service worker, which
+// shows it (and whose notification taps come back as opened messages). The token and the stream
+// belong to one citizen: a change of the signed-in account drops both.
 //
 // The backend is the messaging service here, so an outage of it is an outage of messaging: while a
 // citizen is signed in the port keeps trying (capped, jittered exponential backoff) to get a token
