@@ -9,7 +9,7 @@ import {
   requireObject,
   unlessNonFinite,
 } from '@/core/json';
-import { MapLayer } from '@/features/explore/models/map-layer';
+import { MapLayer } from './map-layer';
 
 const DEFAULT_NAME = 'Punto de interés';
 
