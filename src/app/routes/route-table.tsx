@@ -3,9 +3,9 @@
 import type { ReactNode } from 'react';
 import type { AuthRepository } from '@/core/auth';
 import type { RouteName } from '@/core/navigation/navigation';
+import { mapFocusFrom } from '@/features/explore/models/map-focus';
 import { LaunchScreen } from '@/features/onboarding/launch-screen';
 import { lazyScreen } from './lazy-screen';
-import { mapFocusFrom } from './map-focus';
 import { TitlePage } from './title-page';
 
 const LoginScreen = lazyScreen(async () => (await import('@/features/auth/login-screen')).LoginScreen);

@@ -16,6 +16,7 @@ import { REGION_FIT_MAX_ZOOM, REGION_FIT_PADDING, regionBounds } from '../models
 import type { CitizenEvent } from '../models/citizen-event';
 import type { CitizenMapLayer } from '../models/citizen-map-layer';
 import { clusterEvents } from '../models/event-cluster';
+import type { MapFocus } from '../models/map-focus';
 import { citizenMapViewportProvider } from '../providers/citizen-map-viewport-provider';
 import {
   accuracyOverlay,
@@ -43,11 +44,6 @@ const DEFAULT_CENTER = { latitude: -34.1708, longitude: -70.7444 };
 const INITIAL_DRAWING_ZOOM = 8;
 const FOCUS_ZOOM = 13;
 
-export interface MapFocusPoint {
-  readonly latitude: number | undefined;
-  readonly longitude: number | undefined;
-}
-
 /** What the screen asks of its map. */
 export interface ExploreMapController {
   /** Fails with the LocationFailure of the fix. */
@@ -61,14 +57,14 @@ export interface ExploreMapViewProps {
   readonly mapStyle: ExploreMapStyle;
   readonly layer: CitizenMapLayer | undefined;
   readonly regions: ReadonlySet<string>;
-  readonly focus: MapFocusPoint;
+  readonly focus: MapFocus;
   readonly alert: CriticalEarthquakeAlert | undefined;
   readonly onEventTap: (event: CitizenEvent) => void;
   readonly onFollowChanged: (following: boolean) => void;
   readonly ref?: Ref<ExploreMapController>;
 }
 
-export function initialCamera(focus: MapFocusPoint): MapCamera {
+export function initialCamera(focus: MapFocus): MapCamera {
   if (focus.latitude === undefined) return { center: DEFAULT_CENTER, zoom: INITIAL_DRAWING_ZOOM };
   return {
     center: { latitude: focus.latitude, longitude: focus.longitude ?? DEFAULT_CENTER.longitude },
