@@ -24,46 +24,38 @@ function isTrue(text: string | undefined): boolean {
   return text?.trim().toLowerCase() === 'true';
 }
 
-interface AlertFields {
-  readonly eventId: string;
-  readonly magnitude: number;
-  readonly epicenter: GeoCoordinate;
-  readonly depthKm: number;
-  readonly occurredAt: Date;
-  readonly reference: string;
-  readonly source: string;
-  readonly isDrill: boolean;
-  readonly userLocation: GeoCoordinate | undefined;
-}
+type AlertFields = Pick<
+  CriticalEarthquakeAlert,
+  | 'eventId'
+  | 'magnitude'
+  | 'epicenter'
+  | 'depthKm'
+  | 'occurredAt'
+  | 'reference'
+  | 'source'
+  | 'isDrill'
+  | 'userLocation'
+>;
 
 /**
  * A critical earthquake alert from push data. The time-dependent getters read the clock on every
  * evaluation, so a card redrawn each second counts down without keeping any timer state here.
  */
 export class CriticalEarthquakeAlert {
-  readonly eventId: string;
-  readonly magnitude: number;
-  readonly epicenter: GeoCoordinate;
-  readonly depthKm: number;
+  declare readonly eventId: string;
+  declare readonly magnitude: number;
+  declare readonly epicenter: GeoCoordinate;
+  declare readonly depthKm: number;
   /** Origin time, an instant. */
-  readonly occurredAt: Date;
-  readonly reference: string;
-  readonly source: string;
-  readonly isDrill: boolean;
-  readonly userLocation: GeoCoordinate | undefined;
-  private readonly clock: Clock;
+  declare readonly occurredAt: Date;
+  declare readonly reference: string;
+  declare readonly source: string;
+  declare readonly isDrill: boolean;
+  declare readonly userLocation: GeoCoordinate | undefined;
+  declare private readonly clock: Clock;
 
   private constructor(fields: AlertFields, clock: Clock) {
-    this.eventId = fields.eventId;
-    this.magnitude = fields.magnitude;
-    this.epicenter = fields.epicenter;
-    this.depthKm = fields.depthKm;
-    this.occurredAt = fields.occurredAt;
-    this.reference = fields.reference;
-    this.source = fields.source;
-    this.isDrill = fields.isDrill;
-    this.userLocation = fields.userLocation;
-    this.clock = clock;
+    Object.assign(this, fields, { clock });
     Object.freeze(this);
   }
 

@@ -1,8 +1,6 @@
-import { ThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppTheme } from '../theme/app-theme';
 import { ScreenErrorBoundary } from './error-boundary';
 
 let failing = true;
