@@ -1,6 +1,6 @@
 // Makes a critical earthquake heard: the alarm notification, the siren and the spoken announcement,
-// once per event. State is per service, and there is one service per set of ports
-// (`criticalEarthquakeAlertServiceFor`), so start-up and the provider container share it. The only
+// once per event. State is per service, and there is one service per provider container
+// (`criticalEarthquakeAlertServiceProvider`): start-up initialises the one screens use. The only
 // state shared with a background context is the key-value store: the last-announced key is written
 // before any sound, so a second request for the same event stops early (the read and the write are
 // not one atomic step).
@@ -279,21 +279,4 @@ function arrivalSentence(remainingSeconds: number | undefined): string {
   if (remainingSeconds === undefined) return 'No fue posible estimar el tiempo de llegada para tu ubicación.';
   if (remainingSeconds < 1) return 'La onda fuerte podría haber llegado a tu ubicación.';
   return `La onda fuerte podría llegar aproximadamente en ${remainingSeconds} segundos.`;
-}
-
-const services = new WeakMap<CriticalEarthquakeAlertPorts, CriticalEarthquakeAlertService>();
-
-/**
- * The one service of these ports. Start-up initialises it before the provider container exists;
- * the container's provider then finds the same service, launch payload included.
- */
-export function criticalEarthquakeAlertServiceFor(
-  ports: CriticalEarthquakeAlertPorts,
-): CriticalEarthquakeAlertService {
-  let service = services.get(ports);
-  if (!service) {
-    service = new CriticalEarthquakeAlertService(ports);
-    services.set(ports, service);
-  }
-  return service;
 }
