@@ -1,0 +1,31 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+
+interface TitleBarProps {
+  readonly title: string;
+  /** Shows a back arrow that runs this; none when absent (the first page of a stack). */
+  readonly onBack?: (() => void) | undefined;
+  /** Controls at the right end. */
+  readonly actions?: ReactNode;
+}
+
+/** A page's title bar: optional back arrow, the title, then the page's own actions. */
+export function TitleBar({ title, onBack, actions }: TitleBarProps) {
+  return (
+    <AppBar position="sticky">
+      <Toolbar>
+        {onBack && (
+          <IconButton edge="start" aria-label="Volver" onClick={onBack}>
+            <ArrowBack />
+          </IconButton>
+        )}
+        <Typography component="h1">{title}</Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
