@@ -26,7 +26,11 @@ function open() {
     </ContainerScope>
   );
   const rendered = render(view());
-  return { navigation, reopen: () => rendered.rerender(<div />) || rendered.rerender(view()) };
+  const reopen = () => {
+    rendered.rerender(<div />);
+    rendered.rerender(view());
+  };
+  return { navigation, reopen };
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
