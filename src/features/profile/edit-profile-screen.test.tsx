@@ -40,7 +40,7 @@ const type = (name: string, text: string) => fireEvent.change(field(name), { tar
 const saveButton = () => screen.getByRole('button', { name: 'Guardar cambios' });
 const patches = (platform: FakePlatform) =>
   platform.httpFake.requests.filter((r) => r.method === 'PATCH').map((r) => JSON.parse(String(r.body)));
-const after = (platform: FakePlatform, line: string) =>
+const requestsAfter = (platform: FakePlatform, line: string) =>
   requestLines(platform).slice(requestLines(platform).indexOf(line) + 1);
 
 describe('EditProfileScreen', () => {
@@ -92,7 +92,7 @@ describe('EditProfileScreen', () => {
         share_contact_with_institutions: true,
       },
     ]);
-    expect(after(platform, 'PATCH /profile/me')).toEqual(
+    expect(requestsAfter(platform, 'PATCH /profile/me')).toEqual(
       expect.arrayContaining(['GET /profile/me', 'POST /notifications/token']),
     );
     expect(await screen.findByText(SAVED_MESSAGE)).toBeVisible();
@@ -117,7 +117,7 @@ describe('EditProfileScreen', () => {
     const lines = requestLines(platform);
     expect(lines.indexOf('POST /profile/me/avatar')).toBeGreaterThan(lines.indexOf('PATCH /profile/me'));
     const upload = platform.httpFake.requests.find((r) => r.url.endsWith('/avatar'));
-    const file = (upload?.body as FormData).get('file') as File;
+    const file = (upload!.body as FormData).get('file') as File;
     expect([file.name, file.type, [...new Uint8Array(await file.arrayBuffer())]]).toEqual([
       'foto.PNG',
       'image/png',
@@ -138,7 +138,7 @@ describe('EditProfileScreen', () => {
       await screen.findByText(`${SAVE_FAILED_PREFIX}ApiException(413): La imagen supera 5 MB`),
     ).toBeVisible();
     expect(patches(platform)).toHaveLength(1);
-    expect(after(platform, 'POST /profile/me/avatar')).toEqual([]);
+    expect(requestsAfter(platform, 'POST /profile/me/avatar')).toEqual([]);
     expect(navigation.pop).not.toHaveBeenCalled();
     expect(field('Comuna')).toHaveValue('Valparaíso');
     expect(saveButton()).toBeEnabled();
