@@ -98,9 +98,10 @@ describe('ProfileScreen', () => {
       isAnonymous: false,
       emailVerified: true,
     };
-    fireEvent.click(await screen.findByRole('button', { name: 'Editar mi perfil' }));
+    const devices = await screen.findByRole('button', { name: /Dispositivos vinculados/ });
+    fireEvent.click(screen.getByRole('button', { name: 'Editar mi perfil' }));
     fireEvent.click(screen.getByRole('button', { name: 'Ajustes' }));
-    fireEvent.click(screen.getByRole('button', { name: /Dispositivos vinculados/ }));
+    fireEvent.click(devices);
     expect(navigation.push.mock.calls).toEqual([['/profile/edit'], ['/settings'], ['/devices']]);
     fireEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
     await waitFor(() => expect(platform.identity.calls.map((call) => call.operation)).toContain('signOut'));
