@@ -50,6 +50,8 @@ export function renderScreen(screen: ReactNode, options: ScreenOptions = {}) {
     navigation,
     /** Closes the screen, as leaving its page would. */
     close: () => rendered.rerender(view(null)),
+    /** Shows another screen (or the same one again) in the same container. */
+    show: (next: ReactNode) => rendered.rerender(view(next)),
   };
 }
 
