@@ -25,7 +25,8 @@ export function LegalDocumentScreen({ type }: { readonly type: LegalDocumentType
             border: `1px solid ${withOpacity(colorRoles.primaryContainer, 0.25)}`,
           }}
         >
-          <Typography variant="headlineMedium" component="h2">
+          {/* The page title already names the document; the card repeats it for the eye only. */}
+          <Typography variant="headlineMedium" component="p">
             {document.title}
           </Typography>
           <Typography variant="bodyMedium" sx={{ color: argb(colorRoles.onSurfaceVariant) }}>
