@@ -19,7 +19,7 @@ export function TitleBar({ title, onBack, actions }: TitleBarProps) {
     <AppBar position="sticky">
       <Toolbar>
         {onBack && (
-          <IconButton edge="start" aria-label="Volver" onClick={onBack}>
+          <IconButton edge="start" aria-label="Atrás" onClick={onBack}>
             <ArrowBack />
           </IconButton>
         )}

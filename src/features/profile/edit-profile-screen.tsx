@@ -114,6 +114,11 @@ function EditProfileForm({ profile }: { profile: UserProfile }) {
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
   const change = (changes: Partial<ProfileForm>) => setForm((current) => ({ ...current, ...changes }));
+  // A message under a field goes once the citizen edits that field; saving checks it again.
+  const edit = (key: keyof FieldErrors, changes: Partial<ProfileForm>) => {
+    change(changes);
+    setErrors((current) => (current[key] ? { ...current, [key]: undefined } : current));
+  };
 
   const pickAvatar = async () => {
     try {
@@ -177,7 +182,7 @@ function EditProfileForm({ profile }: { profile: UserProfile }) {
       <TextField
         label="Nombre visible"
         value={form.name}
-        onChange={(event) => change({ name: event.target.value })}
+        onChange={(event) => edit('name', { name: event.target.value })}
         error={Boolean(errors.name)}
         helperText={errors.name}
         autoComplete="name"
@@ -185,7 +190,7 @@ function EditProfileForm({ profile }: { profile: UserProfile }) {
       <TextField
         label="Alias"
         value={form.alias}
-        onChange={(event) => change({ alias: event.target.value })}
+        onChange={(event) => edit('alias', { alias: event.target.value })}
         error={Boolean(errors.alias)}
         helperText={errors.alias ?? 'Letras, números, punto, guion o guion bajo.'}
         autoComplete="nickname"
@@ -281,7 +286,7 @@ function EditProfileForm({ profile }: { profile: UserProfile }) {
         placeholder="+56 9 1234 5678"
         autoComplete="tel"
         value={form.phone}
-        onChange={(event) => change({ phone: event.target.value })}
+        onChange={(event) => edit('phone', { phone: event.target.value })}
         error={Boolean(errors.phone)}
         helperText={errors.phone}
         slotProps={{ htmlInput: { inputMode: 'tel' } }}

@@ -45,6 +45,9 @@ const card = {
   border: `1px solid ${withOpacity(0xffffffff, 0.06)}`,
 } as const;
 
+/** Room below the last tile for the shell's tab bar and the SOS button raised above it. */
+const TAB_BAR_CLEARANCE = 'calc(136px + env(safe-area-inset-bottom, 0px))';
+
 /** The profile tab: identity, participation score, counters, zone history, devices and sign-out. */
 export function ProfileScreen() {
   const navigation = useAppNavigation();
@@ -103,7 +106,7 @@ function ProfileContent({ profile }: { profile: UserProfile }) {
   const navigation = useAppNavigation();
   const [sheetOpen, setSheetOpen] = useState(false);
   return (
-    <Box sx={{ p: 2.5, pb: 4, display: 'grid', gap: 2.5 }}>
+    <Box sx={{ p: 2.5, pb: TAB_BAR_CLEARANCE, display: 'grid', gap: 2.5 }}>
       <IdentityRow profile={profile} />
       <ScoreCard profile={profile} onDetails={() => setSheetOpen(true)} />
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>

@@ -85,7 +85,11 @@ export function ScoreDetailsSheet({ open, onClose, items }: ScoreDetailsSheetPro
           }}
         />
       </Box>
-      <Box sx={{ overflowY: 'auto', px: 2.5, pb: 4, display: 'grid', gap: 1.5, alignContent: 'start' }}>
+      {/* Focusable, so that the list also scrolls from the keyboard. */}
+      <Box
+        tabIndex={0}
+        sx={{ overflowY: 'auto', px: 2.5, pb: 4, display: 'grid', gap: 1.5, alignContent: 'start' }}
+      >
         <Typography id="score-sheet-title" variant="headlineMedium" component="h2">
           {SCORE_SHEET_TITLE}
         </Typography>
