@@ -13,7 +13,13 @@ export function LegalDocumentScreen({ type }: { readonly type: LegalDocumentType
   return (
     <Box sx={{ minHeight: '100%' }}>
       <TitleBar title={document.title} onBack={canPop ? () => navigation.pop() : undefined} />
-      <Box component="article" sx={{ p: 2.5, pb: 5, display: 'grid', gap: 2.5, userSelect: 'text' }}>
+      {/* Focusable, so that a document opened on its own (no back arrow) still scrolls from the keyboard. */}
+      <Box
+        component="article"
+        tabIndex={0}
+        aria-label={document.title}
+        sx={{ p: 2.5, pb: 5, display: 'grid', gap: 2.5, userSelect: 'text', outlineOffset: '-2px' }}
+      >
         <Box
           component="header"
           sx={{
