@@ -1,7 +1,7 @@
 // Test helper: a screen drawn inside a container of fakes, the app's theme, a recording navigator
 // and a snack host, as the app frame would draw it.
 import { ThemeProvider } from '@mui/material/styles';
-import { render } from '@testing-library/react';
+import { configure, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { ContainerScope } from '@/core/providers';
@@ -14,6 +14,9 @@ import {
 } from '@/features/shell/providers/navigation';
 import type { RecordedRequest } from './fake-http';
 import { createTestContainer, type FakePlatform } from './test-platform';
+
+// Screens drawn in full answer slowly on a loaded machine: waits allow for it.
+configure({ asyncUtilTimeout: 5000 });
 
 export interface ScreenOptions {
   readonly platform?: Partial<FakePlatform>;

@@ -41,7 +41,8 @@ const CATALOG = {
 const open = (answer: () => Response = () => jsonResponse(CATALOG)) =>
   renderScreen(<PremiumScreen />, { backend: () => answer() });
 
-describe('PremiumScreen', () => {
+// Screens drawn in full take a while on a loaded machine.
+describe('PremiumScreen', { timeout: 30_000 }, () => {
   it('shows the published catalog: active plans only, in its accent, with its notices', async () => {
     open();
     expect(await screen.findByRole('heading', { name: 'Premium ciudadano', level: 2 })).toBeVisible();

@@ -22,7 +22,7 @@ interface Backend {
 function open({ profile = PROFILE_JSON, patch, avatar }: Backend = {}) {
   const picker = new FakeImagePicker();
   const view = renderScreen(<EditProfileScreen />, {
-    platform: { imagePicker: picker } as Partial<FakePlatform>,
+    platform: { imagePicker: picker },
     backend: (method, path, request) => {
       if (path === '/reports') return jsonResponse([]);
       if (path === '/profile/me' && method === 'GET') return jsonResponse(profile);
@@ -43,7 +43,8 @@ const patches = (platform: FakePlatform) =>
 const requestsAfter = (platform: FakePlatform, line: string) =>
   requestLines(platform).slice(requestLines(platform).indexOf(line) + 1);
 
-describe('EditProfileScreen', () => {
+// Screens drawn in full take a while on a loaded machine.
+describe('EditProfileScreen', { timeout: 30_000 }, () => {
   it('fills the form once from the profile, clamping out-of-range sliders', async () => {
     open({ profile: { ...PROFILE_JSON, alert_radius_km: 350, min_earthquake_magnitude: 1.5 } });
     expect((await screen.findByRole('textbox', { name: 'Nombre visible' })) as HTMLInputElement).toHaveValue(

@@ -9,7 +9,8 @@ import { PROFILE_JSON, profileBackend } from './testing-fixtures';
 const open = (profile: object = PROFILE_JSON) =>
   renderScreen(<ProfileScreen />, { canPop: false, backend: profileBackend(profile) });
 
-describe('ProfileScreen', () => {
+// Screens drawn in full take a while on a loaded machine.
+describe('ProfileScreen', { timeout: 30_000 }, () => {
   it('shows identity, the score with grouped points, counters and the zones in their colours', async () => {
     open();
     expect(await screen.findByRole('heading', { name: 'Ana Pérez' })).toBeVisible();

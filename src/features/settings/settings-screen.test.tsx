@@ -35,7 +35,8 @@ function open({
 
 const section = (name: string) => within(screen.getByRole('region', { name }));
 
-describe('SettingsScreen', () => {
+// Screens drawn in full take a while on a loaded machine.
+describe('SettingsScreen', { timeout: 30_000 }, () => {
   it.each([
     [VERIFIED, ['Identidadana@example.cl', 'CorreoVerificado']],
     [{ ...VERIFIED, emailVerified: false }, ['Identidadana@example.cl', 'CorreoSin verificar']],

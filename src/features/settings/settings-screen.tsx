@@ -24,6 +24,8 @@ import Typography from '@mui/material/Typography';
 import { Children, type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { type AppUser, authRepositoryProvider, authStateProvider } from '@/core/auth';
 import { platformProvider, useContainer, useWatch } from '@/core/providers';
+import { biometricLockProvider } from '@/core/security';
+import { BiometricSecurityTile } from '@/core/security/biometric-security-tile';
 import { argb, colorRoles, signalColors, withOpacity } from '@/core/theme';
 import { createAppUpdateService } from '@/core/updates';
 import { SectionHeader } from '@/core/widgets/section-header';
@@ -48,12 +50,14 @@ export function SettingsScreen({ chatUnreadCount = 0 }: SettingsScreenProps) {
   const navigation = useAppNavigation();
   const { canPop } = usePageFrame();
   useCatalogRetry();
+  const biometricLock = useWatch(biometricLockProvider);
   return (
     <Box sx={{ minHeight: '100%' }}>
       <TitleBar title="Ajustes" onBack={canPop ? () => navigation.pop() : undefined} />
       <Box sx={{ p: 2.5, pb: 5, display: 'grid', gap: 1.25 }}>
         <AccountSection />
         <Section title="Seguridad">
+          <BiometricSecurityTile key="biometric" state={biometricLock} />
           <NavigationTile
             icon={<ContactPhoneOutlined />}
             title="Contacto con instituciones"

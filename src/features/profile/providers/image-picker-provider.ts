@@ -4,5 +4,5 @@ import type { ImagePickerPort } from '@/platform/image-picker/types';
 /** The platform's image picker, through which the editor takes a new avatar. */
 export const imagePickerProvider = valueProvider<ImagePickerPort>(
   'imagePickerProvider',
-  (ref) => (ref.watch(platformProvider) as unknown as { readonly imagePicker: ImagePickerPort }).imagePicker,
+  (ref) => ref.watch(platformProvider).imagePicker,
 );
