@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { argb, colorRoles } from '@/core/theme';
 
 interface TitleBarProps {
   readonly title: string;
@@ -16,7 +17,8 @@ interface TitleBarProps {
 /** A page's title bar: optional back arrow, the title, then the page's own actions. */
 export function TitleBar({ title, onBack, actions }: TitleBarProps) {
   return (
-    <AppBar position="sticky">
+    // Opaque, as every title bar of the app: page text scrolled under it must not show through.
+    <AppBar position="sticky" sx={{ backgroundColor: argb(colorRoles.surface) }}>
       <Toolbar>
         {onBack && (
           <IconButton edge="start" aria-label="Atrás" onClick={onBack}>
