@@ -28,7 +28,15 @@ test('the manual goes from 1/7 to 7/7, its report step opens the wizard and come
   await saveScreenshotsAtPhoneSizes(page, 'manual-step');
   await page.setViewportSize({ width: 412, height: 915 });
 
-  await page.getByRole('button', { name: 'Siguiente' }).click();
+  // A swipe to the left turns the page as "Siguiente" does.
+  const pager = visibleStep(page);
+  const box = await pager.boundingBox();
+  if (!box) throw new Error('no manual page');
+  await page.mouse.move(box.x + box.width * 0.8, box.y + 120);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.5, box.y + 124, { steps: 5 });
+  await page.mouse.move(box.x + box.width * 0.2, box.y + 126, { steps: 5 });
+  await page.mouse.up();
   await expect(counter(page)).toHaveText('2/7');
   await page.getByRole('button', { name: 'Crear reporte' }).click();
   await expect(page).toHaveURL(/\/create-report$/);

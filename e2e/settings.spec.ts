@@ -22,6 +22,7 @@ test('settings shows the account and its sections; signing out there ends on sig
     page.getByRole('button', { name: /Chat de ayuda\s*Habla con el centro de mando/ }),
   ).toBeVisible();
   await expect(page.getByText('localhost', { exact: true })).toBeVisible();
+  await expect(page.getByText(/^\d+\.\d+\.\d+\S* \(\w+\)$/)).toBeVisible();
   await settled(page);
   await expectAccessible(page);
   await saveScreenshotsAtPhoneSizes(page, 'settings');
