@@ -4,10 +4,13 @@ import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { alertsRoutes } from './alerts/routes';
 import { type Db, openDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { MIGRATIONS } from './db/migrations';
 import { seedIfEmpty } from './db/seed/index';
+import { feltOpsRoutes } from './felt-reports/ops-routes';
+import { feltRoutes } from './felt-reports/routes';
 import geocodingRoutes from './geocoding/routes';
 import { generateSigningKeys, loadSigningKeys } from './identity/keys';
 import { requireUser } from './identity/require-user';
@@ -102,6 +105,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       await api.register(platformConfigRoutes({ db }));
       await api.register(notificationRoutes({ db, directory: pushTokenDirectory(db) }));
       await api.register(sosRoutes({ db }));
+      await api.register(alertsRoutes({ db }));
+      await api.register(feltRoutes({ db }));
     },
     { prefix: '/api/v1' },
   );
@@ -115,6 +120,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
         pushOpsRoutes({ db, hub }),
         reportsOpsRoutes({ db, ...origin, notifyOwner: notifyOwnerWith(hub) }),
         sosOpsRoutes({ db }),
+        feltOpsRoutes({ db }),
       ],
     }),
     { prefix: '/ops' },

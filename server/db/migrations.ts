@@ -1,3 +1,4 @@
+import { FELT_REPORTS_MIGRATION_NAME, FELT_REPORTS_MIGRATION_SQL } from '../felt-reports/schema';
 import { IDENTITY_MIGRATION_NAME, IDENTITY_MIGRATION_SQL } from '../identity/schema';
 import { NOTIFICATIONS_MIGRATION_NAME, NOTIFICATIONS_MIGRATION_SQL } from '../notifications/schema';
 import { PLATFORM_CONFIG_MIGRATION_NAME, PLATFORM_CONFIG_MIGRATION_SQL } from '../platform-config/schema';
@@ -62,4 +63,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 7, name: PUSH_MIGRATION_NAME, sql: PUSH_MIGRATION_SQL },
   { version: 8, name: NOTIFICATIONS_MIGRATION_NAME, sql: NOTIFICATIONS_MIGRATION_SQL },
   { version: 9, name: SOS_MIGRATION_NAME, sql: SOS_MIGRATION_SQL },
+  { version: 11, name: FELT_REPORTS_MIGRATION_NAME, sql: FELT_REPORTS_MIGRATION_SQL },
 ];
