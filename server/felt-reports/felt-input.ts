@@ -57,6 +57,6 @@ export function parseQueryPosition(query: Record<string, unknown>): FeltPosition
   const { lat, lng } = query;
   if (lat === undefined && lng === undefined) return undefined;
   const number = (text: unknown) =>
-    typeof text === 'string' && /^-?\d{1,3}(\.\d{1,10})?$/.test(text) ? Number(text) : Number.NaN;
+    typeof text === 'string' && /^-?\d{1,3}(\.\d{1,17})?$/.test(text) ? Number(text) : Number.NaN;
   return parsePosition(number(lat), number(lng));
 }

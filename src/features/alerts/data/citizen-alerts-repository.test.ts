@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '@/core/api/api-exception';
-import { createTestContainer } from '@/testing/test-platform';
 import { jsonResponse, type RecordedRequest } from '@/testing/fake-http';
+import { createTestContainer } from '@/testing/test-platform';
 import { citizenAlertsRepositoryProvider } from '../providers/citizen-alerts-provider';
 
 type Answers = Record<string, () => Response | Promise<Response>>;
@@ -37,7 +37,10 @@ describe('ApiCitizenAlertsRepository', () => {
 
   it('reads forecasts without "items" as none', async () => {
     const { repository } = repositoryAnswering({ ...fine, '/predictions': () => jsonResponse({}) });
-    expect((await repository.fetchLiveAlerts()).map((alert) => alert.type)).toEqual(['earthquake', 'weather']);
+    expect((await repository.fetchLiveAlerts()).map((alert) => alert.type)).toEqual([
+      'earthquake',
+      'weather',
+    ]);
   });
 
   it('waits for all three and reports the first failure in source order, whichever came first', async () => {
@@ -65,7 +68,10 @@ describe('ApiCitizenAlertsRepository', () => {
   it.each([
     ['a forecast answer that is a list', { '/predictions': () => jsonResponse([]) }],
     ['a weather answer that is an object', { '/weather/public/events': () => jsonResponse({}) }],
-    ['an earthquake with a magnitude as text', { '/earthquakes/public/latest': () => jsonResponse([{ magnitude: '5' }]) }],
+    [
+      'an earthquake with a magnitude as text',
+      { '/earthquakes/public/latest': () => jsonResponse([{ magnitude: '5' }]) },
+    ],
   ])('fails the whole list on %s', async (_name, broken) => {
     const { repository } = repositoryAnswering({ ...fine, ...broken });
     await expect(repository.fetchLiveAlerts()).rejects.toThrow();

@@ -2,7 +2,14 @@
 // the first failure in the fixed order weather → earthquakes → forecasts is the one reported, so
 // the same fault always shows the same text.
 import type { ApiClient } from '@/core/api/api-client';
-import { asObject, isJsonObject, type JsonObject, type JsonValue, JsonShapeError, optArray } from '@/core/json';
+import {
+  asObject,
+  isJsonObject,
+  type JsonObject,
+  JsonShapeError,
+  type JsonValue,
+  optArray,
+} from '@/core/json';
 import type { Clock } from '@/platform/clock/types';
 import {
   type CitizenAlert,

@@ -126,7 +126,9 @@ describe('forecasts', () => {
       horizonHours: 23,
       methodology: 'Ensamble',
     });
-    expect(forecastAlertFromJson({ domain: 'territorial' }, NOW).title).toBe('Tendencia territorial preventiva');
+    expect(forecastAlertFromJson({ domain: 'territorial' }, NOW).title).toBe(
+      'Tendencia territorial preventiva',
+    );
   });
 });
 
@@ -143,12 +145,7 @@ describe('helpers', () => {
     expect(sourceLabel(wire)).toBe(shown);
   });
 
-  it.each([
-    [undefined],
-    [null],
-    [12],
-    ['ayer'],
-  ])('a date of %s reads as now', (value) => {
+  it.each([[undefined], [null], [12], ['ayer']])('a date of %s reads as now', (value) => {
     expect(parseDate(value as never, NOW)).toEqual(NOW);
   });
 });

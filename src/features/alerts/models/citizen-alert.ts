@@ -74,7 +74,9 @@ export function weatherAlertFromJson(json: JsonObject, now: Date): CitizenAlert 
     occurredAt: parseDate(observed === undefined ? json.valid_from : observed, now),
     ...present(
       'area',
-      optText(json, 'sector', undefined) ?? optText(json, 'region', undefined) ?? optText(json, 'comuna', undefined),
+      optText(json, 'sector', undefined) ??
+        optText(json, 'region', undefined) ??
+        optText(json, 'comuna', undefined),
     ),
     ...present('recommendation', optString(json, 'recommendation', undefined)),
   };
