@@ -58,6 +58,8 @@ export function AlertCard({ alert, position }: AlertCardProps) {
         display: 'flex',
         gap: 1.5,
         p: 2,
+        // Clear of the sticky title bar when scrolled to.
+        scrollMarginTop: '72px',
         borderRadius: '16px',
         backgroundColor: argb(colorRoles.surfaceContainerLow),
         border: `1px solid ${withOpacity(severity.color, 0.55)}`,
