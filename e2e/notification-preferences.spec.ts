@@ -41,7 +41,9 @@ async function citizenOnPreferences(page: Page): Promise<Citizen> {
     body: '{}',
     headers: { Authorization: `Bearer ${first.idToken}` },
   });
-  const mailbox = (await (await backend(`/identity/dev/mailbox?email=${encodeURIComponent(email)}`)).json()) as {
+  const mailbox = (await (
+    await backend(`/identity/dev/mailbox?email=${encodeURIComponent(email)}`)
+  ).json()) as {
     messages: { kind: string; link: string }[];
   };
   await fetch(mailbox.messages.find((mail) => mail.kind === 'verify_email')?.link ?? '');
@@ -87,7 +89,8 @@ test('saves earthquake, fire and security with thresholds for the last two and M
   // A new profile subscribes to everything: keep only the three chosen, in this order.
   for (const key of ALL_OPTIONS) await option(page, key).getByRole('switch').setChecked(false);
   await expect(page.getByText('Alertas preventivas pausadas')).toBeVisible();
-  for (const key of ['security', 'fire', 'earthquake']) await option(page, key).getByRole('switch').setChecked(true);
+  for (const key of ['security', 'fire', 'earthquake'])
+    await option(page, key).getByRole('switch').setChecked(true);
   await expect(page.getByText('3 categorías preventivas activas')).toBeVisible();
   await page.getByRole('button', { name: 'Seguridad territorial: avisarme desde Alto' }).click();
   await page.getByRole('button', { name: 'Incendios y riesgo térmico: avisarme desde Precaución' }).click();
@@ -112,8 +115,11 @@ test('saves earthquake, fire and security with thresholds for the last two and M
     min_earthquake_magnitude: 5.5,
   });
   const latest = async () =>
-    (await ops<{ items: Record<string, unknown>[] }>(`/push/registrations?email=${encodeURIComponent(citizen.email)}`))
-      .items[0];
+    (
+      await ops<{ items: Record<string, unknown>[] }>(
+        `/push/registrations?email=${encodeURIComponent(citizen.email)}`,
+      )
+    ).items[0];
   await expect.poll(latest).toMatchObject({
     alert_categories: ['earthquake', 'fire', 'security'],
     alert_thresholds: { security: 'alto', fire: 'precaucion' },
@@ -121,7 +127,9 @@ test('saves earthquake, fire and security with thresholds for the last two and M
   });
 });
 
-test('with notifications denied, "Ajustes" goes to the settings path instead of asking again', async ({ page }) => {
+test('with notifications denied, "Ajustes" goes to the settings path instead of asking again', async ({
+  page,
+}) => {
   // The citizen refused notifications for the site; every prompt would be counted.
   await page.addInitScript(() => {
     const asked: string[] = [];
@@ -169,18 +177,23 @@ test.describe('the alarm self-test', () => {
         const registration = await navigator.serviceWorker.ready;
         return (await registration.getNotifications()).map((n) => [n.title, n.body]);
       });
-    await expect.poll(notifications).toContainEqual([
-      'Prueba de alerta sísmica',
-      'Así se verá una alerta sísmica crítica en tu teléfono.',
-    ]);
-    await expect(report.getByText('Notificación: Se mostró la notificación de alarma en el canal «Sismos críticos».')).toBeVisible();
+    await expect
+      .poll(notifications)
+      .toContainEqual(['Prueba de alerta sísmica', 'Así se verá una alerta sísmica crítica en tu teléfono.']);
+    await expect(
+      report.getByText('Notificación: Se mostró la notificación de alarma en el canal «Sismos críticos».'),
+    ).toBeVisible();
     // Headless Chromium has no voices.
     await expect(report.getByText('Voz: No hay una voz instalada para leer la alerta.')).toBeVisible();
     await expect(
-      report.getByText('Instala una voz en español en los ajustes de texto a voz del teléfono y vuelve a probar.'),
+      report.getByText(
+        'Instala una voz en español en los ajustes de texto a voz del teléfono y vuelve a probar.',
+      ),
     ).toBeVisible();
     await expect(report.getByText(/^Sirena: /)).toBeVisible();
-    await expect(report.getByText('Algunas partes de la alerta no funcionaron en este teléfono.')).toBeVisible();
+    await expect(
+      report.getByText('Algunas partes de la alerta no funcionaron en este teléfono.'),
+    ).toBeVisible();
     expect(sent.map((request) => `${request.method()} ${request.url()}`)).toEqual([]);
 
     await report.evaluate((element) => element.scrollIntoView({ block: 'center' }));

@@ -29,7 +29,9 @@ async function guestOnMap(page: Page): Promise<string> {
 }
 
 /** Opens the zone alerts from the bell and returns the three answers the screen merged. */
-async function openZoneAlerts(page: Page): Promise<{ weather: Item[]; earthquakes: Item[]; forecasts: Item[] }> {
+async function openZoneAlerts(
+  page: Page,
+): Promise<{ weather: Item[]; earthquakes: Item[]; forecasts: Item[] }> {
   const answers = SOURCES.map((path) => page.waitForResponse(isSource(path)));
   await page.getByRole('button', { name: BELL }).click();
   await expect(page).toHaveURL(/\/zone-alerts$/);
@@ -42,10 +44,15 @@ const cardTitles = (page: Page) => cards(page).getByRole('heading').allTextConte
 const counter = (page: Page, label: string) => page.getByTestId(`counter-${label}`);
 
 function sendPush(uid: string, title: string, body: string) {
-  return ops('/push/send', { method: 'POST', body: JSON.stringify({ uid, title, body, data: { type: 'chat' } }) });
+  return ops('/push/send', {
+    method: 'POST',
+    body: JSON.stringify({ uid, title, body, data: { type: 'chat' } }),
+  });
 }
 
-test('merges weather, earthquakes and forecasts newest first beside the received messages', async ({ page }) => {
+test('merges weather, earthquakes and forecasts newest first beside the received messages', async ({
+  page,
+}) => {
   const uid = await guestOnMap(page);
   await sendPush(uid, 'Aviso vecinal', 'Corte de agua programado mañana.');
   await sendPush(uid, 'Mensaje del Centro de Mando', 'Recibimos tu reporte y lo estamos revisando.');
@@ -60,7 +67,10 @@ test('merges weather, earthquakes and forecasts newest first beside the received
   // The Part's order: all three merged, newest first, the first 20 shown, all of them counted.
   const dated = [
     ...weather.map((w) => ({ at: String(w.observed_at ?? w.valid_from), title: String(w.title) })),
-    ...earthquakes.map((q) => ({ at: String(q.occurred_at), title: `Sismo M${Number(q.magnitude).toFixed(1)}` })),
+    ...earthquakes.map((q) => ({
+      at: String(q.occurred_at),
+      title: `Sismo M${Number(q.magnitude).toFixed(1)}`,
+    })),
     ...forecasts.map((f) => ({ at: String(f.generated_at), title: 'Tendencia territorial preventiva' })),
   ].sort((a, b) => Date.parse(b.at) - Date.parse(a.at));
   const total = dated.length;
@@ -71,7 +81,9 @@ test('merges weather, earthquakes and forecasts newest first beside the received
   const titles = await cardTitles(page);
   // Equal times may come in either order; each shown title belongs to the alert of its time.
   titles.forEach((title, i) => {
-    const sameTime = dated.filter((entry) => Date.parse(entry.at) === shownTimes[i]).map((entry) => entry.title);
+    const sameTime = dated
+      .filter((entry) => Date.parse(entry.at) === shownTimes[i])
+      .map((entry) => entry.title);
     expect(sameTime).toContain(title);
   });
 
@@ -93,7 +105,9 @@ test('merges weather, earthquakes and forecasts newest first beside the received
   ] as const) {
     await page.getByRole('button', { name: filter, exact: true }).click();
     await expect(cards(page).first()).toBeVisible();
-    await cards(page).first().evaluate((card) => card.scrollIntoView({ block: 'start' }));
+    await cards(page)
+      .first()
+      .evaluate((card) => card.scrollIntoView({ block: 'start' }));
     await saveScreenshotsAtPhoneSizes(page, `zone-alerts-${name}-cards`);
     await page.setViewportSize({ width: 412, height: 915 });
   }
@@ -111,7 +125,10 @@ test('the filters keep one kind of alert each and "Todas" brings them all back',
   await page.getByRole('button', { name: 'Sismos', exact: true }).click();
   await expect(cards(page)).toHaveCount(Math.min(20, earthquakes.length));
   for (const pill of await cards(page).allTextContents()) expect(pill.startsWith('Sismo')).toBe(true);
-  await expect(page.getByRole('button', { name: 'Sismos', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'Sismos', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
 
   await page.getByRole('button', { name: 'Pronósticos', exact: true }).click();
   await expect(cards(page)).toHaveCount(Math.min(20, forecasts.length));
@@ -125,7 +142,9 @@ test('the filters keep one kind of alert each and "Todas" brings them all back',
   await expectAccessible(page);
 });
 
-test('a failing forecast source shows its error for the whole list, and "Reintentar" recovers', async ({ page }) => {
+test('a failing forecast source shows its error for the whole list, and "Reintentar" recovers', async ({
+  page,
+}) => {
   await guestOnMap(page);
   await page.route('**/api/v1/predictions*', (route) =>
     route.fulfill({
