@@ -56,6 +56,11 @@ export default defineConfig({
         VARNEL_OPERATOR_KEY: process.env.E2E_OPERATOR_KEY,
         // Every test signs in from the same loopback address.
         VARNEL_IDENTITY_REQUESTS_PER_MINUTE: '100000',
+        VARNEL_ANALYTICS_EVENTS_PER_MINUTE: '100000',
+        // Tests follow mailed links through the development mailbox.
+        VARNEL_DEV_ENDPOINTS: 'true',
+        // The app server (vite preview below) forwards each client's address from loopback.
+        VARNEL_TRUSTED_PROXIES: 'loopback',
       },
       reuseExistingServer: false,
       stdout: 'ignore',

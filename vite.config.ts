@@ -9,22 +9,45 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 // The app talks to its services on its own origin; the dev and preview servers forward those
-// paths to the local backend (VARNEL_BACKEND_URL), so one build serves any backend port.
+// paths to the local backend (VARNEL_BACKEND_URL), so one build serves any backend port. Only a path
+// equal to a service prefix or below it is forwarded ("/route/v1/…" is, "/routes" is the app's page).
 const backend = process.env.VARNEL_BACKEND_URL ?? 'http://localhost:8787';
 const servicePaths = [
-  '/api',
-  '/identity',
-  '/push',
-  '/storage',
-  '/chat',
-  '/analytics',
-  '/geocoding',
-  '/route',
-  '/tiles',
+  'api',
+  'identity',
+  'push',
+  'storage',
+  'chat',
+  'analytics',
+  'geocoding',
+  'route',
+  'tiles',
 ];
-const proxy: Record<string, ProxyOptions> = Object.fromEntries(
-  servicePaths.map((path) => [path, { target: backend, changeOrigin: false }]),
-);
+const servicePattern = `^/(?:${servicePaths.join('|')})(?:[/?#]|$)`;
+
+// The backend counts its limits per client: as the first hop, this server tells it who connected and
+// drops whatever forwarding headers the client itself sent, which the backend would otherwise believe.
+const CLIENT_FORWARDING_HEADERS = [
+  'forwarded',
+  'x-forwarded-for',
+  'x-forwarded-host',
+  'x-forwarded-proto',
+  'x-forwarded-port',
+];
+
+const proxy: Record<string, ProxyOptions> = {
+  [servicePattern]: {
+    target: backend,
+    changeOrigin: false,
+    configure: (server) => {
+      server.on('proxyReq', (proxyReq, request) => {
+        for (const header of CLIENT_FORWARDING_HEADERS) proxyReq.removeHeader(header);
+        const client = request.socket.remoteAddress;
+        if (client !== undefined) proxyReq.setHeader('x-forwarded-for', client);
+      });
+    },
+  },
+};
 
 function vendorChunk(id: string): string | undefined {
   if (!id.includes('node_modules')) return undefined;
@@ -58,7 +81,7 @@ export default defineConfig({
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
         ],
       },
-      injectManifest: { globPatterns: ['**/*.{js,css,html,woff2,png,svg,wav}'] },
+      injectManifest: { globPatterns: ['**/*.{js,css,html,woff2,png,svg,wav,webp}'] },
     }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

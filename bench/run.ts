@@ -3,6 +3,7 @@ import { runBundleBench } from './bundle.bench';
 import { runClusterBench } from './cluster.bench';
 import { runExploreBench } from './explore.bench';
 import { runGeodesyBench } from './geodesy.bench';
+import { runMapAnswersBench } from './map-answers.bench';
 import { runParseBench } from './parse.bench';
 
 const report = (result: unknown) => console.log(JSON.stringify(result));
@@ -11,3 +12,4 @@ report(runClusterBench());
 report(runGeodesyBench());
 report(runBundleBench());
 report(await runExploreBench());
+report(await runMapAnswersBench());

@@ -89,7 +89,7 @@ test.describe('a guest', () => {
     await expect(page.getByRole('heading', { name: 'Perfil', exact: true })).toBeVisible();
     await tabs.getByRole('button', { name: 'Reportes' }).click();
     await expect(page).toHaveURL(/\/reports\/r-9$/);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Atrás' }).click();
     await expect(page).toHaveURL(/\/reports$/);
     await expect(page.getByRole('heading', { name: 'Reportes' })).toBeVisible();
   });

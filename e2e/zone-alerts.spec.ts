@@ -185,7 +185,7 @@ test.describe('refreshing', () => {
     const cdp = await page.context().newCDPSession(page);
     const box = (await page.getByTestId('zone-alerts-scroll').boundingBox())!;
     const x = box.x + box.width / 2;
-    const touch = (type: string, y?: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
     refreshed = page.waitForResponse(isSource(SOURCES[0]!));
     await touch('touchStart', box.y + 200);

@@ -25,7 +25,13 @@ function waitForLine(child, pattern, label) {
 }
 
 const backendPort = process.env.VARNEL_PORT ?? '8787';
-const backend = startProcess(bin('tsx'), ['server/main.ts'], { VARNEL_PORT: backendPort });
+// A development setup: the mailbox shows mailed links, and the app server started below forwards
+// each client's address from loopback. Either can be overridden from the environment.
+const backend = startProcess(bin('tsx'), ['server/main.ts'], {
+  VARNEL_PORT: backendPort,
+  VARNEL_DEV_ENDPOINTS: process.env.VARNEL_DEV_ENDPOINTS ?? 'true',
+  VARNEL_TRUSTED_PROXIES: process.env.VARNEL_TRUSTED_PROXIES ?? 'loopback',
+});
 children.push(backend);
 const backendUrl = await waitForLine(backend, /listening on (http:\/\/\S+)/, 'The backend');
 

@@ -2,6 +2,7 @@
 // directly, listens on the configured address.
 import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { alertsRoutes } from './alerts/routes';
@@ -21,6 +22,7 @@ import { notificationRoutes } from './notifications/routes';
 import { platformConfigOpsRoutes } from './platform-config/ops-routes';
 import { platformConfigRoutes } from './platform-config/routes';
 import pointsOfInterestRoutes from './points-of-interest/routes';
+import { privacyOnboardingRoutes } from './privacy/routes';
 import { profileRoutes } from './profile/routes';
 import { notifyOwnerWith, PushHub } from './push/hub';
 import { pushOpsRoutes } from './push/ops-routes';
@@ -30,7 +32,7 @@ import { reportsOpsRoutes } from './reports/ops-routes';
 import { reportsRoutes } from './reports/routes';
 import { analyticsRoutes } from './routes/analytics';
 import { healthRoutes } from './routes/health';
-import { installErrorHandlers } from './routes/http-errors';
+import { frameworkServerOptions, installErrorHandlers } from './routes/http-errors';
 import { mapLayersRoutes } from './routes/map-layers';
 import { opsRoutes } from './routes/ops';
 import { tileRoutes } from './routes/tiles';
@@ -64,7 +66,13 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     throw error;
   }
   // Only errors are logged; request lines would be noise, and nothing logged carries headers.
-  const app = Fastify({ logger: { level: 'error' } });
+  const app = Fastify({
+    logger: { level: 'error' },
+    ...frameworkServerOptions(),
+    // Behind the app server every request comes from its address; only a configured proxy's
+    // X-Forwarded-For names the client that limits are counted for.
+    trustProxy: settings.trustedProxies.length === 0 ? false : settings.trustedProxies,
+  });
   app.decorate('db', db);
   app.addHook('onClose', async () => {
     db.close();
@@ -74,7 +82,13 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || isAllowedOrigin(settings, origin)),
     methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Last-Event-ID'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Last-Event-ID', 'Idempotency-Key', 'If-None-Match'],
+  });
+  // JSON and text answers are compressed when the client takes it; event streams never (they must
+  // reach the app as each event is written), nor pictures, which are compressed already.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    customTypes: /^(application\/(json|geo\+json|javascript)|text\/(plain|html|css))\b/,
   });
   await app.register(healthRoutes);
   // An in-memory database is a throw-away backend (tests): its signing key is too.
@@ -105,12 +119,15 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       await api.register(platformConfigRoutes({ db }));
       await api.register(notificationRoutes({ db, directory: pushTokenDirectory(db) }));
       await api.register(sosRoutes({ db }));
+      await api.register(privacyOnboardingRoutes({ db }));
       await api.register(alertsRoutes({ db }));
       await api.register(feltRoutes({ db }));
     },
     { prefix: '/api/v1' },
   );
-  await app.register(analyticsRoutes(db), { prefix: '/analytics' });
+  await app.register(analyticsRoutes(db, { eventsPerMinute: settings.analyticsEventsPerMinute }), {
+    prefix: '/analytics',
+  });
   await app.register(
     opsRoutes({
       db,
@@ -137,6 +154,20 @@ export function boundPort(app: FastifyInstance): number {
   return address.port;
 }
 
+/** What a person starting the backend must know about how it is exposed. */
+export function startupNotes(settings: Settings): string[] {
+  const notes: string[] = [];
+  if (settings.devEndpoints) {
+    notes.push(
+      'Development endpoints ON (VARNEL_DEV_ENDPOINTS): GET /identity/dev/mailbox shows every mailed link, reset links included. Never expose this backend to others.',
+    );
+  }
+  if (settings.trustedProxies.length > 0) {
+    notes.push(`Client addresses taken from X-Forwarded-For of: ${settings.trustedProxies.join(', ')}`);
+  }
+  return notes;
+}
+
 async function run(): Promise<void> {
   let settings: Settings;
   try {
@@ -152,6 +183,7 @@ async function run(): Promise<void> {
     console.error(`Operator key stored in ${settings.operatorKeySource.path}`);
   }
   console.log(`Varnel backend listening on http://localhost:${boundPort(app)}`);
+  for (const line of startupNotes(settings)) console.log(line);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       app.close().then(

@@ -19,7 +19,14 @@ afterEach(() => {
 describe('loadSettings', () => {
   it('uses the development defaults', () => {
     const settings = loadSettings({ VARNEL_OPERATOR_KEY: KEY });
-    expect(settings).toMatchObject({ host: '127.0.0.1', port: 8787, appOrigins: null, seed: true });
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 8787,
+      appOrigins: null,
+      seed: true,
+      devEndpoints: false,
+      trustedProxies: [],
+    });
     expect(settings.dataDir).toMatch(/[/\\]\.data$/);
     expect(settings.dbFile).toBe(join(settings.dataDir, 'varnel.db'));
     expect(settings.operatorKeySource).toEqual({ kind: 'env' });
@@ -35,8 +42,12 @@ describe('loadSettings', () => {
       VARNEL_OPERATOR_KEY: KEY,
       VARNEL_APP_ORIGINS: 'https://app.varnel.cl, http://localhost:5173',
       VARNEL_SEED: 'false',
+      VARNEL_DEV_ENDPOINTS: 'true',
+      VARNEL_TRUSTED_PROXIES: 'loopback, 10.0.0.0/8, ::1',
     });
     expect(settings).toMatchObject({
+      devEndpoints: true,
+      trustedProxies: ['loopback', '10.0.0.0/8', '::1'],
       host: '0.0.0.0',
       port: 0,
       dataDir: dir,
@@ -58,6 +69,10 @@ describe('loadSettings', () => {
     ['VARNEL_APP_ORIGINS', 'http://localhost:5173/app', /VARNEL_APP_ORIGINS/],
     ['VARNEL_APP_ORIGINS', 'ftp://files.example', /VARNEL_APP_ORIGINS/],
     ['VARNEL_OPERATOR_KEY', 'short', /VARNEL_OPERATOR_KEY/],
+    ['VARNEL_TRUSTED_PROXIES', 'localhost', /VARNEL_TRUSTED_PROXIES/],
+    ['VARNEL_TRUSTED_PROXIES', '10.0.0.0/33', /VARNEL_TRUSTED_PROXIES/],
+    ['VARNEL_TRUSTED_PROXIES', '10.0.0.1/8/8', /VARNEL_TRUSTED_PROXIES/],
+    ['VARNEL_ANALYTICS_EVENTS_PER_MINUTE', '0', /VARNEL_ANALYTICS_EVENTS_PER_MINUTE/],
   ])('rejects %s=%s with a message naming it', (name, value, message) => {
     expect(() => loadSettings({ VARNEL_OPERATOR_KEY: KEY, [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ VARNEL_OPERATOR_KEY: KEY, [name]: value })).toThrow(message);

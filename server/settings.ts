@@ -2,6 +2,7 @@
 // stops the server with a clear message instead of surfacing later as odd behaviour.
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,8 +21,15 @@ export interface Settings {
   seed: boolean;
   identityIssuer: string;
   identityAudience: string;
-  /** The development mailbox and other development-only endpoints. */
+  /** The development mailbox and other development-only endpoints; off unless turned on. */
   devEndpoints: boolean;
+  /**
+   * Peers whose X-Forwarded-For is believed (addresses, CIDR ranges or the names loopback,
+   * linklocal, uniquelocal); empty: the connecting address is the client's.
+   */
+  trustedProxies: string[];
+  /** Analytics events accepted per client and minute. */
+  analyticsEventsPerMinute: number;
   /** Origin written into mailed links; by default the request's own. */
   publicOrigin: string | undefined;
   /** Credential and mail requests allowed per client IP and minute. */
@@ -83,6 +91,23 @@ function parseOrigins(value: string | undefined): string[] | null {
   });
 }
 
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function parseProxies(value: string | undefined): string[] {
+  if (value === undefined) return [];
+  return value.split(',').map((raw) => {
+    const entry = raw.trim();
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address ?? '');
+    const maxBits = family === 6 ? 128 : 32;
+    const validBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (PROXY_NAMES.has(entry) || (family !== 0 && validBits && extra === undefined)) return entry;
+    throw new SettingsError(
+      `VARNEL_TRUSTED_PROXIES holds an entry that is not an address, a range or loopback: "${entry}"`,
+    );
+  });
+}
+
 function parseCount(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined) return fallback;
   if (!/^[1-9]\d{0,6}$/.test(value))
@@ -138,12 +163,19 @@ export function loadSettings(env: Env = process.env): Settings {
     seed: parseBoolean('VARNEL_SEED', readVar(env, 'VARNEL_SEED'), true),
     identityIssuer: readVar(env, 'VARNEL_IDENTITY_ISSUER') ?? 'varnel-local-identity',
     identityAudience: readVar(env, 'VARNEL_IDENTITY_AUDIENCE') ?? 'varnel-citizen-app',
-    devEndpoints: parseBoolean('VARNEL_DEV_ENDPOINTS', readVar(env, 'VARNEL_DEV_ENDPOINTS'), true),
+    // Off by default: the mailbox hands out reset links for any address.
+    devEndpoints: parseBoolean('VARNEL_DEV_ENDPOINTS', readVar(env, 'VARNEL_DEV_ENDPOINTS'), false),
+    trustedProxies: parseProxies(readVar(env, 'VARNEL_TRUSTED_PROXIES')),
     publicOrigin: parsePublicOrigin(readVar(env, 'VARNEL_PUBLIC_ORIGIN')),
     identityRequestsPerMinute: parseCount(
       'VARNEL_IDENTITY_REQUESTS_PER_MINUTE',
       readVar(env, 'VARNEL_IDENTITY_REQUESTS_PER_MINUTE'),
       60,
+    ),
+    analyticsEventsPerMinute: parseCount(
+      'VARNEL_ANALYTICS_EVENTS_PER_MINUTE',
+      readVar(env, 'VARNEL_ANALYTICS_EVENTS_PER_MINUTE'),
+      120,
     ),
   };
   // The key file is only touched once everything else is known to be valid.

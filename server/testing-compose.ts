@@ -7,7 +7,7 @@ import { requireUser } from './identity/require-user';
 import identityRoutes from './identity/routes';
 import type { IdTokens } from './identity/tokens';
 import { acceptEmptyJsonBodies } from './lib/empty-json';
-import { installErrorHandlers } from './routes/http-errors';
+import { frameworkServerOptions, installErrorHandlers } from './routes/http-errors';
 import { opsRoutes } from './routes/ops';
 
 export interface ComposedBackend {
@@ -25,7 +25,7 @@ export interface ComposedBackend {
 
 export async function composeTestBackend(options: ComposedBackend): Promise<FastifyInstance> {
   const { db, tokens } = options;
-  const app = Fastify(options.server);
+  const app = Fastify({ ...frameworkServerOptions(), ...options.server });
   installErrorHandlers(app);
   acceptEmptyJsonBodies(app);
   app.addHook('onClose', async () => db.close());

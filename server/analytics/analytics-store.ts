@@ -17,6 +17,14 @@ const MAX_TEXT_LENGTH = 100;
 
 export class AnalyticsInputError extends Error {}
 
+const MAX_ECHO = 60;
+
+/** An input quoted in a detail, cut so a long one never comes back whole. */
+export function echo(text: string): string {
+  const chars = [...text];
+  return chars.length > MAX_ECHO ? `${chars.slice(0, MAX_ECHO).join('')}…` : text;
+}
+
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -28,13 +36,13 @@ function checkParams(value: unknown): AnalyticsParams {
     throw new AnalyticsInputError(`params admite como máximo ${MAX_PARAMS} claves`);
   }
   for (const [key, param] of entries) {
-    if (!EVENT_NAME.test(key)) throw new AnalyticsInputError(`Nombre de parámetro inválido: ${key}`);
+    if (!EVENT_NAME.test(key)) throw new AnalyticsInputError(`Nombre de parámetro inválido: ${echo(key)}`);
     const ok =
       (typeof param === 'string' && param.length <= MAX_TEXT_LENGTH) ||
       (typeof param === 'number' && Number.isSafeInteger(param));
     if (!ok) {
       throw new AnalyticsInputError(
-        `El parámetro ${key} debe ser un texto de hasta ${MAX_TEXT_LENGTH} caracteres o un número entero`,
+        `El parámetro ${echo(key)} debe ser un texto de hasta ${MAX_TEXT_LENGTH} caracteres o un número entero`,
       );
     }
   }
@@ -46,7 +54,7 @@ export function parseAnalyticsBody(body: unknown): { name: string; params: Analy
   if (!isPlainObject(body)) throw new AnalyticsInputError('Se espera un objeto JSON con name y params');
   const { name } = body;
   if (typeof name !== 'string') throw new AnalyticsInputError('Falta el nombre del evento');
-  if (!EVENT_NAME.test(name)) throw new AnalyticsInputError(`Nombre de evento inválido: ${name}`);
+  if (!EVENT_NAME.test(name)) throw new AnalyticsInputError(`Nombre de evento inválido: ${echo(name)}`);
   return { name, params: checkParams(body.params) };
 }
 

@@ -2,10 +2,16 @@ import { FELT_REPORTS_MIGRATION_NAME, FELT_REPORTS_MIGRATION_SQL } from '../felt
 import { IDENTITY_MIGRATION_NAME, IDENTITY_MIGRATION_SQL } from '../identity/schema';
 import { NOTIFICATIONS_MIGRATION_NAME, NOTIFICATIONS_MIGRATION_SQL } from '../notifications/schema';
 import { PLATFORM_CONFIG_MIGRATION_NAME, PLATFORM_CONFIG_MIGRATION_SQL } from '../platform-config/schema';
+import { PRIVACY_ONBOARDING_MIGRATION_NAME, PRIVACY_ONBOARDING_MIGRATION_SQL } from '../privacy/schema';
 import { PROFILE_MIGRATION_NAME, PROFILE_MIGRATION_SQL } from '../profile/schema';
 import { PUSH_MIGRATION_NAME, PUSH_MIGRATION_SQL } from '../push/schema';
 import { REPORTS_MIGRATION_NAME, REPORTS_MIGRATION_SQL } from '../reports/schema';
-import { SOS_MIGRATION_NAME, SOS_MIGRATION_SQL } from '../sos/schema';
+import {
+  SOS_IDEMPOTENCY_MIGRATION_NAME,
+  SOS_IDEMPOTENCY_MIGRATION_SQL,
+  SOS_MIGRATION_NAME,
+  SOS_MIGRATION_SQL,
+} from '../sos/schema';
 import type { Migration } from './migrate';
 
 // Append only: an applied migration is never edited, a change is a new entry.
@@ -63,5 +69,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 7, name: PUSH_MIGRATION_NAME, sql: PUSH_MIGRATION_SQL },
   { version: 8, name: NOTIFICATIONS_MIGRATION_NAME, sql: NOTIFICATIONS_MIGRATION_SQL },
   { version: 9, name: SOS_MIGRATION_NAME, sql: SOS_MIGRATION_SQL },
-  { version: 11, name: FELT_REPORTS_MIGRATION_NAME, sql: FELT_REPORTS_MIGRATION_SQL },
+  { version: 10, name: PRIVACY_ONBOARDING_MIGRATION_NAME, sql: PRIVACY_ONBOARDING_MIGRATION_SQL },
+  { version: 11, name: SOS_IDEMPOTENCY_MIGRATION_NAME, sql: SOS_IDEMPOTENCY_MIGRATION_SQL },
+  { version: 12, name: FELT_REPORTS_MIGRATION_NAME, sql: FELT_REPORTS_MIGRATION_SQL },
 ];

@@ -63,6 +63,15 @@ function checkEvent(event: NewMapEvent): void {
   validateGeometry(event.geometry);
 }
 
+// Every write to map_events goes through insertMapEvents, which counts it here, so an answer built
+// from the table can be reused (and tagged) while the count is unchanged.
+const versions = new WeakMap<Db, number>();
+
+/** Changes when map_events changes; answers built at the same version are the same. */
+export function mapEventsVersion(db: Db): number {
+  return versions.get(db) ?? 0;
+}
+
 export function insertMapEvents(db: Db, events: readonly NewMapEvent[]): void {
   const insert = db.prepare(
     `INSERT INTO map_events (id, type, subtype, severity, title, summary, recommendation, source,
@@ -97,6 +106,7 @@ export function insertMapEvents(db: Db, events: readonly NewMapEvent[]): void {
       );
     }
   });
+  versions.set(db, mapEventsVersion(db) + 1);
 }
 
 function placeholders(count: number): string {

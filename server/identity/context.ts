@@ -13,6 +13,9 @@ export interface IdentityLimits {
   /** Credential and mail requests allowed per client IP within the window. */
   readonly requestsPerIp: number;
   readonly requestWindowMs: number;
+  /** Mails of one kind sent to one address within the window, whoever asks for them. */
+  readonly mailsPerAddress: number;
+  readonly mailWindowMs: number;
 }
 
 export const DEFAULT_LIMITS: IdentityLimits = {
@@ -20,6 +23,8 @@ export const DEFAULT_LIMITS: IdentityLimits = {
   failedSignInWindowMs: 15 * 60_000,
   requestsPerIp: 60,
   requestWindowMs: 60_000,
+  mailsPerAddress: 5,
+  mailWindowMs: 15 * 60_000,
 };
 
 export interface IdentityOptions {
@@ -44,6 +49,7 @@ export interface IdentityContext {
   readonly print: (line: string) => void;
   readonly failedSignIns: SlidingWindow;
   readonly perIp: SlidingWindow;
+  readonly perRecipient: SlidingWindow;
 }
 
 export function createContext(options: IdentityOptions): IdentityContext {
@@ -57,6 +63,7 @@ export function createContext(options: IdentityOptions): IdentityContext {
     print: options.printMail ?? ((line) => console.log(line)),
     failedSignIns: new SlidingWindow(limits.failedSignIns, limits.failedSignInWindowMs),
     perIp: new SlidingWindow(limits.requestsPerIp, limits.requestWindowMs),
+    perRecipient: new SlidingWindow(limits.mailsPerAddress, limits.mailWindowMs),
   };
 }
 
@@ -81,9 +88,27 @@ export function fail(reply: FastifyReply, status: number, code: IdentityErrorCod
   return reply.code(status).type('application/json; charset=utf-8').send({ code, detail: DETAILS[code] });
 }
 
-/** Counts a credential or mail request against the caller's IP; false (answered 429) when over. */
+/**
+ * Counts a credential or mail request against the caller's address (the client's own behind a
+ * trusted proxy, see the server's trustProxy); false (answered 429) when over.
+ */
 export function withinIpLimit(ctx: IdentityContext, request: FastifyRequest, reply: FastifyReply): boolean {
   if (ctx.perIp.take(request.ip, ctx.now().getTime())) return true;
+  fail(reply, 429, 'too-many-requests');
+  return false;
+}
+
+/**
+ * Counts a mail of `kind` to `email`, whether or not the address has an account (so the answer
+ * tells nothing about accounts); false (answered 429) when the address had its share.
+ */
+export function withinRecipientLimit(
+  ctx: IdentityContext,
+  kind: string,
+  email: string,
+  reply: FastifyReply,
+): boolean {
+  if (ctx.perRecipient.take(`${kind}|${email}`, ctx.now().getTime())) return true;
   fail(reply, 429, 'too-many-requests');
   return false;
 }

@@ -155,3 +155,39 @@ describe('development mailbox', () => {
     expect((await t.app.inject({ url: '/identity/dev/mailbox?email=nope' })).statusCode).toBe(422);
   });
 });
+
+describe('the mail budget of one address', () => {
+  const resetFrom = (ip: string, email: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/identity/accounts/send-password-reset',
+      remoteAddress: ip,
+      payload: { email },
+    });
+  const mails = async (email: string) =>
+    (await t.app.inject({ url: `/identity/dev/mailbox?email=${email}` })).json<{ messages: unknown[] }>()
+      .messages;
+
+  it.each([
+    ['an address with an account', 'ana@example.cl'],
+    ['an address without one', 'nadie@example.cl'],
+  ])('holds for %s, whatever address the requests come from', async (_case, email) => {
+    await signUp(t.app, 'ana@example.cl');
+    for (let n = 0; n < 5; n += 1) expect((await resetFrom(`198.51.100.${n}`, email)).statusCode).toBe(204);
+    const over = await resetFrom('203.0.113.99', email.toUpperCase());
+    expect([over.statusCode, codeOf(over)]).toEqual([429, 'too-many-requests']);
+    expect(await mails(email)).toHaveLength(email === 'ana@example.cl' ? 5 : 0);
+    expect((await resetFrom('203.0.113.99', 'otra@example.cl')).statusCode).toBe(204);
+
+    t.clock.advance(15 * 60_000);
+    expect((await resetFrom('203.0.113.99', email)).statusCode).toBe(204);
+  });
+
+  it('holds for verification mails of one account', async () => {
+    const session = await signUp(t.app, 'ana@example.cl');
+    const send = () => post(t.app, '/accounts/send-verification', {}, session.idToken);
+    for (let n = 0; n < 5; n += 1) expect((await send()).statusCode).toBe(204);
+    expect(codeOf(await send())).toBe('too-many-requests');
+    expect(await mails('ana@example.cl')).toHaveLength(5);
+  });
+});

@@ -17,6 +17,7 @@ import {
   linkBase,
   validEmail,
   withinIpLimit,
+  withinRecipientLimit,
 } from './context';
 import { deliverMail, mailsFor } from './mailbox';
 import { paragraph, resetForm, sendPage } from './pages';
@@ -43,6 +44,7 @@ export function registerMailRoutes(app: FastifyInstance, ctx: IdentityContext): 
     if (!account) return fail(reply, 404, 'user-not-found');
     if (account.disabled) return fail(reply, 403, 'user-disabled');
     if (!account.email) return fail(reply, 400, 'operation-not-allowed');
+    if (!withinRecipientLimit(ctx, 'verify_email', normalizeEmail(account.email), reply)) return reply;
     const code = issueActionCode(ctx.db, 'verify_email', account.uid, account.email, ctx.now());
     const url = link(request, '/verify', code);
     deliverMail(
@@ -60,11 +62,13 @@ export function registerMailRoutes(app: FastifyInstance, ctx: IdentityContext): 
     return reply.code(204).send();
   });
 
-  // Always 204, whether or not the address has an account, so the answer reveals nothing.
+  // Always 204 (or 429 once the address had its share of mails), whether or not it has an account,
+  // so the answer reveals nothing.
   app.post('/accounts/send-password-reset', SMALL_BODY, async (request, reply) => {
     if (!withinIpLimit(ctx, request, reply)) return reply;
     const email = validEmail(bodyOf(request).email);
     if (!email) return fail(reply, 400, 'invalid-email');
+    if (!withinRecipientLimit(ctx, 'reset_password', normalizeEmail(email), reply)) return reply;
     const account = findAccountByEmail(ctx.db, email);
     if (account?.email && !account.disabled) {
       const code = issueActionCode(ctx.db, 'reset_password', account.uid, account.email, ctx.now());

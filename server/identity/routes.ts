@@ -14,6 +14,8 @@
 // A session is {idToken, refreshToken, expiresIn (seconds), user: {uid, email, emailVerified,
 // isAnonymous}}; a failure is {code, detail} with the codes the app maps to its messages.
 import type { FastifyPluginAsync } from 'fastify';
+import { unstorableTextDetail } from '../lib/text-check';
+import { ClientError } from '../routes/http-errors';
 import { createContext, type IdentityOptions } from './context';
 import { registerDevRoutes, registerMailRoutes } from './mail-routes';
 import { registerSessionRoutes } from './session-routes';
@@ -25,7 +27,12 @@ const identityRoutes: FastifyPluginAsync<IdentityOptions> = async (app, options)
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 16 * 1024 },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    (_request, body, done) => {
+      const fields = Object.fromEntries(new URLSearchParams(body as string));
+      const detail = unstorableTextDetail(fields);
+      if (detail !== undefined) return done(new ClientError(422, detail), undefined);
+      done(null, fields);
+    },
   );
   registerSessionRoutes(app, ctx);
   registerMailRoutes(app, ctx);

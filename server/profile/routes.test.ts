@@ -3,6 +3,7 @@ import { buildAppWith, type CitizenDataApp } from '../reports/test-app';
 import { guestHeaders } from '../testing';
 import { type CitizenSession, unverifiedCitizen, verifiedCitizenSession } from '../testing-citizens';
 import { MAX_AVATAR_BYTES } from './avatar';
+import { JPEG, PNG, WEBP } from './test-images';
 
 const ONLY_FILE = 'El formulario debe traer solo la imagen, en el campo file';
 
@@ -21,10 +22,6 @@ type Headers = { readonly authorization: string };
 const me = (who: Headers = ana.headers) => t.app.inject({ url: '/api/v1/profile/me', headers: who });
 const patch = (payload: unknown, who: Headers = ana.headers) =>
   t.app.inject({ method: 'PATCH', url: '/api/v1/profile/me', headers: who, payload: payload as object });
-
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
 
 function upload(
   content: Buffer,
@@ -281,12 +278,79 @@ describe('POST /profile/me/avatar', () => {
       415,
       'Se esperaba un formulario multipart con el campo file',
     ],
+    ...malformedUploads(),
   ])('refuses %s and keeps the profile as it was', async (_case, send, status, detail) => {
     const response = await send();
     expect([response.statusCode, response.json()]).toEqual([status, { detail }]);
     expect((await me()).json()).toMatchObject({ avatar_url: null });
   });
 });
+
+/** Damaged pictures and broken forms, each refused with the reason the citizen can act on. */
+function malformedUploads(): [string, () => ReturnType<typeof upload>, number, string][] {
+  const damaged = 'La imagen está incompleta o dañada';
+  const malformed = 'El formulario multipart está mal formado o incompleto';
+  const boundary = 'varnel-test-boundary';
+  const filePart = (name: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`;
+  const raw = (contentType: string, payload: Buffer) => () =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/v1/profile/me/avatar',
+      headers: { ...ana.headers, 'content-type': contentType },
+      payload,
+    });
+  const withPng = (tail: Buffer) => Buffer.concat([PNG.subarray(0, 8), tail]);
+  return [
+    ['3 bytes of a JPEG header', () => upload(JPEG.subarray(0, 3), 'image/jpeg'), 422, damaged],
+    [
+      'a JPEG cut before its end',
+      () => upload(JPEG.subarray(0, JPEG.length - 40), 'image/jpeg'),
+      422,
+      damaged,
+    ],
+    ['a bare PNG signature', () => upload(PNG.subarray(0, 8), 'image/png'), 422, damaged],
+    ['half a PNG', () => upload(PNG.subarray(0, PNG.length / 2), 'image/png'), 422, damaged],
+    [
+      'a PNG signature followed by a page',
+      () => upload(withPng(Buffer.from('<html>hola</html>')), 'image/png'),
+      422,
+      damaged,
+    ],
+    ['a PNG with a chunk altered', () => upload(Buffer.from(PNG).fill(0, 40, 44), 'image/png'), 422, damaged],
+    ['a WebP cut short', () => upload(WEBP.subarray(0, WEBP.length - 10), 'image/webp'), 422, damaged],
+    [
+      'two file parts',
+      raw(
+        `multipart/form-data; boundary=${boundary}`,
+        Buffer.concat([
+          Buffer.from(filePart('a.png')),
+          PNG,
+          Buffer.from(`\r\n${filePart('b.png')}`),
+          PNG,
+          Buffer.from(`\r\n--${boundary}--\r\n`),
+        ]),
+      ),
+      422,
+      ONLY_FILE,
+    ],
+    [
+      'a form without a boundary',
+      raw('multipart/form-data', Buffer.concat([Buffer.from(filePart('a.png')), PNG])),
+      400,
+      malformed,
+    ],
+    [
+      'a form cut off in the middle of the file',
+      raw(
+        `multipart/form-data; boundary=${boundary}`,
+        Buffer.concat([Buffer.from(filePart('a.png')), PNG.subarray(0, 30)]),
+      ),
+      400,
+      malformed,
+    ],
+  ];
+}
 
 describe('who may use a profile', () => {
   it('gives each citizen only their own profile and avatar', async () => {

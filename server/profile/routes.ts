@@ -4,7 +4,7 @@
 //   POST  /profile/me/avatar   multipart, one file part "file": a JPEG, PNG or WebP of at most 5 MB
 // There is no route to anyone else's profile: each citizen reaches only "me".
 import { randomBytes } from 'node:crypto';
-import multipart, { type MultipartFile } from '@fastify/multipart';
+import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import { userOf } from '../identity/require-user';
@@ -20,6 +20,7 @@ import {
   EXTENSION,
   IMAGE_TYPES,
   type ImageType,
+  inspectImage,
   MAX_AVATAR_BYTES,
   sniffImageType,
 } from './avatar';
@@ -37,6 +38,8 @@ export interface ProfileRoutesOptions {
 
 const ONLY_FILE = 'El formulario debe traer solo la imagen, en el campo file';
 const WRONG_TYPE = 'La imagen debe ser JPEG, PNG o WebP';
+const DAMAGED = 'La imagen está incompleta o dañada';
+const MALFORMED = 'El formulario multipart está mal formado o incompleto';
 const TOO_LARGE = `La imagen supera el máximo de ${MAX_AVATAR_BYTES / (1024 * 1024)} MB`;
 
 class UploadError extends Error {
@@ -75,34 +78,54 @@ export function profileJson(
   };
 }
 
-/** The one file part "file", read whole within the size limit. */
+const sniffsAsImage = (bytes: Buffer): boolean => sniffImageType(bytes) !== undefined;
+
+const MULTIPART_LIMITS: Readonly<Record<string, UploadError>> = {
+  FST_INVALID_MULTIPART_CONTENT_TYPE: new UploadError(
+    415,
+    'Se esperaba un formulario multipart con el campo file',
+  ),
+  FST_PARTS_LIMIT: new UploadError(422, ONLY_FILE),
+  FST_FIELDS_LIMIT: new UploadError(422, ONLY_FILE),
+  FST_FILES_LIMIT: new UploadError(422, ONLY_FILE),
+  FST_REQ_FILE_TOO_LARGE: new UploadError(413, TOO_LARGE),
+};
+
+/**
+ * The one file part "file", read whole within the size limit. Anything the multipart reader
+ * throws without a code of its own (no boundary, a body cut off mid-part, a broken part header) is
+ * the client's malformed form.
+ */
 async function readAvatar(request: FastifyRequest): Promise<{ bytes: Buffer; type: ImageType }> {
-  let part: MultipartFile | undefined;
+  const contentType = request.headers['content-type'] ?? '';
+  if (/^multipart\/form-data/i.test(contentType) && !/;\s*boundary=/i.test(contentType)) {
+    throw new UploadError(400, MALFORMED);
+  }
+  let file: { bytes: Buffer; mimetype: string } | undefined;
   try {
-    part = await request.file();
+    for await (const part of request.parts()) {
+      if (file !== undefined || part.type !== 'file' || part.fieldname !== 'file') {
+        throw new UploadError(422, ONLY_FILE);
+      }
+      file = { bytes: await part.toBuffer(), mimetype: part.mimetype };
+    }
   } catch (error) {
-    const code = (error as { code?: string }).code;
-    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
-      throw new UploadError(415, 'Se esperaba un formulario multipart con el campo file');
-    }
-    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_FILES_LIMIT') {
-      throw new UploadError(422, ONLY_FILE);
-    }
+    if (error instanceof UploadError) throw error;
+    const known = MULTIPART_LIMITS[(error as { code?: string }).code ?? ''];
+    if (known) throw known;
+    if ((error as { code?: string }).code === undefined) throw new UploadError(400, MALFORMED);
     throw error;
   }
-  if (part?.fieldname !== 'file') throw new UploadError(422, ONLY_FILE);
-  let bytes: Buffer;
-  try {
-    bytes = await part.toBuffer();
-  } catch (error) {
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new UploadError(413, TOO_LARGE);
-    throw error;
-  }
-  const type = sniffImageType(bytes);
-  if (!(IMAGE_TYPES as readonly string[]).includes(declaredType(part.mimetype)) || type === undefined) {
+  if (file === undefined) throw new UploadError(422, ONLY_FILE);
+  if (!(IMAGE_TYPES as readonly string[]).includes(declaredType(file.mimetype))) {
     throw new UploadError(422, WRONG_TYPE);
   }
-  return { bytes, type };
+  const info = inspectImage(file.bytes);
+  if (info === undefined) {
+    // A file that does not even start like a picture is of the wrong kind; one that does is damaged.
+    throw new UploadError(422, sniffsAsImage(file.bytes) ? DAMAGED : WRONG_TYPE);
+  }
+  return { bytes: file.bytes, type: info.type };
 }
 
 export function profileRoutes(options: ProfileRoutesOptions): FastifyPluginAsync {
@@ -110,7 +133,8 @@ export function profileRoutes(options: ProfileRoutesOptions): FastifyPluginAsync
   const now = options.now ?? (() => new Date());
   return async (app) => {
     // Multipart parsing exists only inside this plugin, for the avatar.
-    await app.register(multipart, { limits: { fileSize: MAX_AVATAR_BYTES, files: 1, fields: 0, parts: 1 } });
+    // Room for a second part, so that it is seen and refused rather than silently dropped.
+    await app.register(multipart, { limits: { fileSize: MAX_AVATAR_BYTES, files: 2, fields: 1, parts: 2 } });
     const verified = { config: { needsVerifiedEmail: true } };
     const answer = (request: FastifyRequest, reply: FastifyReply) => {
       const { uid, email } = userOf(request);

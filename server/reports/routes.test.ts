@@ -304,3 +304,21 @@ describe('POST /reports/:id/feedback', () => {
     ]);
   });
 });
+
+describe('evidence with long names', () => {
+  it.each([116, 1024])(
+    'stores a report with a %i-character evidence name and serves the file',
+    async (length) => {
+      const prefix = `evidence/${ana.uid}/1772366400000_`;
+      const stem = 'foto_del_poste_apagado_'.repeat(60).slice(0, length - prefix.length - 4);
+      const url = await evidence(ana, `1772366400000_${stem}.jpg`);
+      expect(decodeURIComponent(new URL(url).pathname.split('/').at(-1) ?? '')).toHaveLength(length);
+
+      const report = await file(ana.headers, { evidence_count: 1, evidence_urls: [url] });
+      expect(report.evidence_urls).toEqual([url]);
+      const download = await t.app.inject({ url: new URL(url).pathname });
+      expect(download.statusCode).toBe(200);
+      expect(download.rawPayload).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    },
+  );
+});

@@ -109,3 +109,50 @@ describe('/ops access', () => {
     expect(response.json()).toEqual({ detail });
   });
 });
+
+describe('collector bounds', () => {
+  it('takes a few events per minute from each client, counted apart', async () => {
+    const limited = await buildTestApp({ VARNEL_ANALYTICS_EVENTS_PER_MINUTE: '3' });
+    const send = (ip: string) =>
+      limited.inject({
+        method: 'POST',
+        url: '/analytics/events',
+        remoteAddress: ip,
+        payload: { name: 'app_open' },
+      });
+    try {
+      for (let n = 0; n < 3; n += 1) expect((await send('198.51.100.7')).statusCode).toBe(204);
+      const over = await send('198.51.100.7');
+      expect([over.statusCode, over.json()]).toEqual([
+        429,
+        { detail: 'Demasiados eventos de uso seguidos; espera un minuto' },
+      ]);
+      expect((await send('203.0.113.9')).statusCode).toBe(204);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('refuses an event over 8 KB', async () => {
+    const big = {
+      name: 'x',
+      params: Object.fromEntries(Array.from({ length: 25 }, (_, i) => [`p${i}`, 'a'.repeat(400)])),
+    };
+    const response = await post(big);
+    expect([response.statusCode, response.json()]).toEqual([
+      413,
+      { detail: 'El cuerpo de la solicitud es demasiado grande' },
+    ]);
+  });
+
+  it.each([
+    ['an event name', { name: `Z${'x'.repeat(5000)}` }],
+    ['a parameter name', { name: 'x', params: { [`Z${'x'.repeat(5000)}`]: 1 } }],
+  ])('cuts a long %s in the detail', async (_case, body) => {
+    const response = await post(body);
+    expect(response.statusCode).toBe(422);
+    const { detail } = response.json<{ detail: string }>();
+    expect(detail.length).toBeLessThan(120);
+    expect(detail.endsWith('…')).toBe(true);
+  });
+});

@@ -1,11 +1,28 @@
+// POST /analytics/events {name, params}: one usage event from the app (204). Bounded per client:
+// a small body and a number of events per minute, so the collector cannot be used to fill the disk.
 import type { FastifyPluginAsync } from 'fastify';
 import { AnalyticsInputError, insertAnalyticsEvent, parseAnalyticsBody } from '../analytics/analytics-store';
 import type { Db } from '../db/database';
+import { SlidingWindow } from '../identity/rate-limit';
 import { sendDetail } from './http-errors';
 
-export function analyticsRoutes(db: Db): FastifyPluginAsync {
+export interface AnalyticsRoutesOptions {
+  /** Events accepted per client address and minute. */
+  readonly eventsPerMinute?: number;
+  readonly now?: () => Date;
+}
+
+/** Room for 25 parameters of 100 characters with their names, and little more. */
+export const MAX_EVENT_BYTES = 8 * 1024;
+
+export function analyticsRoutes(db: Db, options: AnalyticsRoutesOptions = {}): FastifyPluginAsync {
+  const perClient = new SlidingWindow(options.eventsPerMinute ?? 120, 60_000);
+  const now = options.now ?? (() => new Date());
   return async (app) => {
-    app.post('/events', async (request, reply) => {
+    app.post('/events', { bodyLimit: MAX_EVENT_BYTES }, async (request, reply) => {
+      if (!perClient.take(request.ip, now().getTime())) {
+        return sendDetail(reply, 429, 'Demasiados eventos de uso seguidos; espera un minuto');
+      }
       let event: ReturnType<typeof parseAnalyticsBody>;
       try {
         event = parseAnalyticsBody(request.body);

@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertMapEvents, type NewMapEvent } from '../events/event-store';
@@ -265,5 +266,38 @@ describe('the seeded feed', () => {
             : [];
       for (const ring of (polygons as number[][][][]).flat()) expect(ring.at(-1)).toEqual(ring[0]);
     }
+  });
+});
+
+describe('repeated and compressed answers', () => {
+  const layers = (headers: Record<string, string> = {}, types = 'security,earthquake') =>
+    app.inject({ url: `/api/v1/citizen/map/layers?types=${types}`, headers: { ...auth, ...headers } });
+
+  it.each<[string, string, (bytes: Buffer) => Buffer]>([
+    ['br', 'gzip, deflate, br, zstd', brotliDecompressSync],
+    ['gzip', 'gzip;q=1, br;q=0', gunzipSync],
+  ])('sends %s text that decodes to the exact plain answer', async (encoding, accept, decode) => {
+    const plain = await layers();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const packed = await layers({ 'accept-encoding': accept });
+    expect(packed.headers).toMatchObject({ 'content-encoding': encoding, vary: 'Accept-Encoding' });
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+    expect(decode(packed.rawPayload).toString('utf8')).toBe(plain.body);
+    expect(packed.headers.etag).toBe(plain.headers.etag);
+  });
+
+  it('answers 304 without a body while the selection is unchanged, and 200 once it changes', async () => {
+    const first = await layers();
+    const etag = String(first.headers.etag);
+    const again = await layers({ 'if-none-match': etag }, 'earthquake,security,security');
+    expect([again.statusCode, again.body]).toEqual([304, '']);
+    expect(again.headers.etag).toBe(etag);
+    expect((await layers({ 'if-none-match': etag }, 'earthquake')).statusCode).toBe(200);
+
+    insertMapEvents(app.db, [fixture('report-new', { geometry: point(-70.64, -33.44) })]);
+    const changed = await layers({ 'if-none-match': etag });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers.etag).not.toBe(etag);
+    expect(changed.body).toContain('"report-new"');
   });
 });

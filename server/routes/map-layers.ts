@@ -1,11 +1,19 @@
 // Citizen map feeds: GeoJSON of the requested layers, optionally narrowed to a viewport and regions.
 // The map and mobility endpoints share one handler; the app picks the endpoint, not the layer set.
+// Answers carry an entity tag: a repeated request for an unchanged selection gets 304 and no body,
+// and bodies go out brotli- or gzip-compressed when the client takes it.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import { isLayerKey, isRegionId, type LayerKey } from '../events/catalog';
-import { featureCollectionText, type MapEventFilter, queryMapEvents } from '../events/event-store';
+import {
+  featureCollectionText,
+  type MapEventFilter,
+  mapEventsVersion,
+  queryMapEvents,
+} from '../events/event-store';
 import type { BoundingBox } from '../events/geometry';
 import { sendDetail } from './http-errors';
+import { MapAnswerCache, matchesEtag, preferredEncoding } from './map-answers';
 
 export class QueryError extends Error {}
 
@@ -62,7 +70,13 @@ export function parseMapQuery(query: Record<string, unknown>): MapEventFilter {
   };
 }
 
+/** The same selection however its lists were ordered or repeated. */
+function selectionKey(filter: MapEventFilter): string {
+  return JSON.stringify([[...filter.layers].sort(), filter.bbox ?? null, [...(filter.regions ?? [])].sort()]);
+}
+
 export function mapLayersRoutes(db: Db): FastifyPluginAsync {
+  const cache = new MapAnswerCache();
   return async (app) => {
     const handler = async (request: FastifyRequest, reply: FastifyReply) => {
       let filter: MapEventFilter;
@@ -72,7 +86,18 @@ export function mapLayersRoutes(db: Db): FastifyPluginAsync {
         if (error instanceof QueryError) return sendDetail(reply, 422, error.message);
         throw error;
       }
-      const body = featureCollectionText(queryMapEvents(db, filter));
+      const answer = cache.answer(selectionKey(filter), mapEventsVersion(db), () =>
+        featureCollectionText(queryMapEvents(db, filter)),
+      );
+      // Revalidated on every use: the events change without notice.
+      reply
+        .header('ETag', answer.etag)
+        .header('Cache-Control', 'private, no-cache')
+        .header('Vary', 'Accept-Encoding');
+      if (matchesEtag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+      const encoding = preferredEncoding(request.headers['accept-encoding']);
+      const body = MapAnswerCache.bodyIn(answer, encoding);
+      if (body !== answer.body) reply.header('Content-Encoding', encoding);
       return reply.type('application/json; charset=utf-8').send(body);
     };
     app.get('/citizen/map/layers', handler);

@@ -2,7 +2,7 @@
 // routing to any handler of this plugin, including ones added later.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import { EVENT_NAME, recentAnalyticsEvents } from '../analytics/analytics-store';
+import { EVENT_NAME, echo, recentAnalyticsEvents } from '../analytics/analytics-store';
 import type { Db } from '../db/database';
 import { sendDetail } from './http-errors';
 
@@ -48,7 +48,7 @@ export function opsRoutes({ db, operatorKey, areas = [] }: OpsOptions): FastifyP
         return sendDetail(reply, 422, 'El parámetro name no puede repetirse');
       }
       if (name !== undefined && !EVENT_NAME.test(name)) {
-        return sendDetail(reply, 422, `Nombre de evento inválido: ${name}`);
+        return sendDetail(reply, 422, `Nombre de evento inválido: ${echo(name)}`);
       }
       const limit = query.limit === undefined ? DEFAULT_LIMIT : parseLimit(query.limit);
       if (limit === undefined)

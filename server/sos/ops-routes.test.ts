@@ -13,8 +13,8 @@ afterEach(async () => {
   await t.app.close();
 });
 
-async function raise(lat = -33.4489, lng = -70.6693): Promise<string> {
-  const response = await t.api(ana, 'POST', '/sos', { location: { lat, lng } });
+async function raise(lat = -33.4489, lng = -70.6693, citizen = ana): Promise<string> {
+  const response = await t.api(citizen, 'POST', '/sos', { location: { lat, lng } });
   return response.json<{ id: string }>().id;
 }
 
@@ -25,12 +25,12 @@ const later = (minutes: number) => {
 const body = (response: LightMyRequestResponse) => response.json<Record<string, unknown>>();
 
 describe('the open SOS list', () => {
-  it('lists activa and atendida SOS waiting longest first, each at its last position', async () => {
+  it('lists activa before atendida SOS, newest first within each, each at its last position', async () => {
     const first = await raise(-33.45, -70.66);
     later(1);
-    const second = await raise(-36.82, -73.05);
+    const second = await raise(-36.82, -73.05, await t.guest());
     later(1);
-    const closed = await raise(-20.21, -70.15);
+    const closed = await raise(-20.21, -70.15, await t.guest());
     await t.ops('POST', `/sos/${closed}/finish`, {});
     await t.ops('POST', `/sos/${second}/attend`, { operator_name: 'Operadora Ana Rojas' });
     await t.api(ana, 'PATCH', `/sos/${first}/location`, { location: { lat: -33.46, lng: -70.65 } });
@@ -194,4 +194,54 @@ describe('the case moves activa → atendida → finalizada', () => {
     }
     expect((await t.ops('POST', '/sos/nada/attend', { operator_name: 'Ana' })).statusCode).toBe(404);
   });
+});
+
+describe('the open list under a flood', () => {
+  type Page = { items: { id: string }[]; total_open: number; next_cursor: string | null };
+
+  it("600 raises of one guest leave another citizen's SOS on the first page", async () => {
+    const flood = await Promise.all(
+      Array.from({ length: 600 }, () =>
+        t.api(ana, 'POST', '/sos', { location: { lat: -33.45, lng: -70.66 } }),
+      ),
+    );
+    const floodIds = new Set(flood.map((response) => response.json<{ id: string }>().id));
+    expect(floodIds.size).toBe(1);
+    later(1);
+    const bruno = await t.guest();
+    const real = await raise(-36.82, -73.05, bruno);
+
+    const page = (await t.ops('GET', '/sos?limit=10')).json<Page>();
+    expect(page.items.map((item) => item.id)).toContain(real);
+    expect(page.total_open).toBe(2);
+  });
+
+  it('pages through every open SOS once, newest first, with the total on each page', async () => {
+    const raised: string[] = [];
+    for (let n = 0; n < 5; n += 1) {
+      raised.push(await raise(-33.45, -70.66, await t.guest()));
+      later(1);
+    }
+    await t.ops('POST', `/sos/${raised[1]}/attend`, { operator_name: 'Operadora Ana Rojas' });
+    const seen: string[] = [];
+    let cursor: string | null = null;
+    do {
+      const query: string = cursor === null ? '' : `&cursor=${cursor}`;
+      const page: Page = (await t.ops('GET', `/sos?limit=2${query}`)).json<Page>();
+      expect(page.total_open).toBe(5);
+      expect(page.items.length).toBeLessThanOrEqual(2);
+      seen.push(...page.items.map((item) => item.id));
+      cursor = page.next_cursor;
+    } while (cursor !== null);
+    expect(seen).toEqual([raised[4], raised[3], raised[2], raised[0], raised[1]]);
+  });
+
+  it.each(['nada', 'W10', Buffer.from('[0,"x","y"]').toString('base64url')])(
+    'refuses the cursor %s with 422',
+    async (cursor) => {
+      const response = await t.ops('GET', `/sos?cursor=${cursor}`);
+      expect(response.statusCode).toBe(422);
+      expect(body(response).detail).toMatch(/^cursor no es válido/);
+    },
+  );
 });

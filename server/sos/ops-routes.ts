@@ -1,6 +1,8 @@
 // The command center's side of the SOS, registered behind the operator key under /ops:
-//   GET  /sos?limit=           the open SOS (activa, atendida), waiting longest first, each at its
-//                              last position
+//   GET  /sos?limit=&cursor=   a page of the open SOS (activa, atendida), each at its last position:
+//                              {items, total_open, next_cursor}; the ones nobody took first, newest
+//                              raise first within each state; next_cursor (null on the last page)
+//                              asks for the following page
 //   GET  /sos/:id              one SOS
 //   GET  /sos/:id/track        every position received, oldest first
 //   POST /sos/:id/attend       {operator_name}: an operator takes an active SOS
@@ -17,9 +19,11 @@ import { bodyObject, optionalNote, requiredName, SosInputError } from './sos-inp
 import {
   assignSos,
   attendSos,
+  countOpenSos,
   findSos,
   finishSos,
-  openSos,
+  type OpenCursor,
+  openSosPage,
   type StoredSos,
   sosJson,
   trackOf,
@@ -46,6 +50,25 @@ function parseLimit(value: unknown): number {
     throw new SosInputError(`limit debe ser un entero entre 1 y ${MAX_LIMIT}`);
   }
   return Number(value);
+}
+
+const encodeCursor = (cursor: OpenCursor): string =>
+  Buffer.from(JSON.stringify([cursor.rank, cursor.createdAt, cursor.id]), 'utf8').toString('base64url');
+
+function parseCursor(value: unknown): OpenCursor | undefined {
+  if (value === undefined) return undefined;
+  const invalid = new SosInputError('cursor no es válido; usa el next_cursor de la página anterior');
+  if (typeof value !== 'string' || !/^[A-Za-z0-9_-]{1,400}$/.test(value)) throw invalid;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(Buffer.from(value, 'base64url').toString('utf8'));
+  } catch {
+    throw invalid;
+  }
+  if (!Array.isArray(decoded) || decoded.length !== 3) throw invalid;
+  const [rank, createdAt, id] = decoded as unknown[];
+  if ((rank !== 0 && rank !== 1) || !Number.isSafeInteger(createdAt) || typeof id !== 'string') throw invalid;
+  return { rank, createdAt: createdAt as number, id };
 }
 
 const operatorName = (body: unknown) =>
@@ -114,14 +137,22 @@ export function sosOpsRoutes(options: SosOpsOptions): FastifyPluginAsync {
     const idOf = (params: unknown) => (params as { id: string }).id;
 
     app.get('/sos', async (request, reply) => {
+      const query = request.query as Record<string, unknown>;
       let limit: number;
+      let cursor: OpenCursor | undefined;
       try {
-        limit = parseLimit((request.query as Record<string, unknown>).limit);
+        limit = parseLimit(query.limit);
+        cursor = parseCursor(query.cursor);
       } catch (error) {
         if (error instanceof SosInputError) return sendDetail(reply, 422, error.message);
         throw error;
       }
-      return sendJson(reply, 200, { items: openSos(db, limit).map(sosJson) });
+      const page = openSosPage(db, limit, cursor);
+      return sendJson(reply, 200, {
+        items: page.items.map(sosJson),
+        total_open: countOpenSos(db),
+        next_cursor: page.next === undefined ? null : encodeCursor(page.next),
+      });
     });
 
     app.get('/sos/:id', async (request, reply) => {

@@ -65,7 +65,7 @@ describe('raising an SOS', () => {
       [90, 180],
       [0, 0],
     ] as const) {
-      expect((await t.api(ana, 'POST', '/sos', at(lat, lng))).statusCode).toBe(201);
+      expect((await t.api(await t.guest(), 'POST', '/sos', at(lat, lng))).statusCode).toBe(201);
     }
   });
 
@@ -168,5 +168,87 @@ describe('the citizen finishes an SOS', () => {
     });
     expect(response.statusCode).toBe(422);
     expect(response.json()).toEqual({ detail: 'El cuerpo de la solicitud no es JSON válido' });
+  });
+});
+
+describe('repeated raises', () => {
+  const raiseWith = (citizen: Citizen, key: string | undefined, body: object = at(-33.4489, -70.6693)) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/v1/sos',
+      headers: { ...citizen.headers, ...(key === undefined ? {} : { 'idempotency-key': key }) },
+      payload: body,
+    });
+  const countSos = () =>
+    Number((t.db.prepare('SELECT COUNT(*) AS n FROM sos_alerts').get() as { n: number }).n);
+
+  it('a repeated key answers the same SOS with 200, also after it was finished', async () => {
+    const key = '5b0d7c1e-3f5a-4f7e-9a51-2c8e1f0b6d4a';
+    const first = await raiseWith(ana, key);
+    expect(first.statusCode).toBe(201);
+    const again = await raiseWith(ana, key);
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual(first.json());
+
+    const { id } = first.json<{ id: string }>();
+    await t.api(ana, 'POST', `/sos/${id}/finish`);
+    const afterFinish = await raiseWith(ana, key);
+    expect(afterFinish.statusCode).toBe(200);
+    expect(afterFinish.json()).toMatchObject({ id, status: 'finalizada' });
+    expect(countSos()).toBe(1);
+  });
+
+  it('the same key of another account is another SOS', async () => {
+    const key = 'clave-compartida';
+    const bruno = await t.guest();
+    const mine = (await raiseWith(ana, key)).json<{ id: string }>().id;
+    const theirs = await raiseWith(bruno, key);
+    expect(theirs.statusCode).toBe(201);
+    expect(theirs.json<{ id: string }>().id).not.toBe(mine);
+  });
+
+  it.each<[string, string | undefined, number]>([
+    ['no key', undefined, 200],
+    ['a new key', 'otra-clave', 200],
+  ])('while an SOS is open, a raise with %s answers the open one', async (_name, key, status) => {
+    const open = await raiseWith(ana, 'primera');
+    const next = await raiseWith(ana, key, at(-36.82, -73.05));
+    expect(next.statusCode).toBe(status);
+    expect(next.json()).toEqual(open.json());
+    expect(countSos()).toBe(1);
+  });
+
+  it.each<[string, string]>([
+    ['an empty key', ''],
+    ['a key with a space', 'con espacio'],
+    ['a key of 201 characters', 'k'.repeat(201)],
+    ['a key with a non-ASCII letter', 'clave-ñ'],
+  ])('refuses %s with 422 and raises nothing', async (_name, key) => {
+    const response = await raiseWith(ana, key);
+    expect(response.statusCode).toBe(422);
+    expect(response.json<{ detail: string }>().detail).toMatch(/^Idempotency-Key debe tener/);
+    expect(countSos()).toBe(0);
+  });
+
+  it('accepts a key of 200 visible characters', async () => {
+    expect((await raiseWith(ana, '~'.repeat(200))).statusCode).toBe(201);
+  });
+
+  it('limits the new SOS of one account, never the answer to a repeated key', async () => {
+    const ids: string[] = [];
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      const raised = await raiseWith(ana, `intento-${attempt}`);
+      expect(raised.statusCode).toBe(201);
+      ids.push(raised.json<{ id: string }>().id);
+      await t.api(ana, 'POST', `/sos/${ids[attempt]}/finish`);
+    }
+    const refused = await raiseWith(ana, 'intento-3');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json<{ detail: string }>().detail).toMatch(/^Demasiadas alertas SOS/);
+    expect((await raiseWith(ana, 'intento-0')).statusCode).toBe(200);
+    expect((await raiseWith(await t.guest(), 'intento-3')).statusCode).toBe(201);
+
+    t.clock.now = new Date(t.clock.now.getTime() + 60_001);
+    expect((await raiseWith(ana, 'intento-3')).statusCode).toBe(201);
   });
 });

@@ -1,20 +1,46 @@
 // The citizen's SOS under /api/v1 (behind requireUser; guests may raise one too):
-//   POST  /sos                 raises an SOS at {"location": {"lat", "lng"}} (201 with it)
+//   POST  /sos                 raises an SOS at {"location": {"lat", "lng"}} (201 with it). A raise
+//                              that repeats the Idempotency-Key header of an earlier one of the same
+//                              account, or that comes while the account has an SOS open, answers
+//                              that SOS with 200 instead; an account raises only a few new SOS
+//                              within a few minutes (429 beyond)
 //   PATCH /sos/:id/location    adds a position to the track of an open SOS
 //   GET   /sos/:id             the SOS as the command center left it
 //   POST  /sos/:id/finish      the citizen closes it (again: answered as it stands)
 // Another citizen's SOS answers 404 like an unknown id, so ids cannot be probed.
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import { userOf } from '../identity/require-user';
 import { type JsonTextValue, toJsonText } from '../lib/json-text';
 import { sendDetail } from '../routes/http-errors';
 import { parseLocation, SosInputError } from './sos-input';
-import { findOwnSos, finishSos, insertSos, type Position, recordPosition, sosJson } from './sos-store';
+import {
+  findOwnSos,
+  finishSos,
+  type Position,
+  type RaiseLimit,
+  raiseSos,
+  recordPosition,
+  sosJson,
+} from './sos-store';
 
 export interface SosRoutesOptions {
   readonly db: Db;
   readonly now?: () => Date;
+  readonly raiseLimit?: RaiseLimit;
+}
+
+/** Enough for a finish by mistake and a new raise, never a flood. */
+export const DEFAULT_RAISE_LIMIT: RaiseLimit = { raises: 3, windowMs: 60_000 };
+
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
+const BAD_KEY = 'Idempotency-Key debe tener de 1 a 200 caracteres ASCII visibles, sin espacios';
+
+/** The raise's key: undefined when absent, null when malformed. */
+function idempotencyKeyOf(request: FastifyRequest): string | undefined | null {
+  const value = request.headers['idempotency-key'];
+  if (value === undefined) return undefined;
+  return typeof value === 'string' && IDEMPOTENCY_KEY.test(value) ? value : null;
 }
 
 export const sendJson = (reply: FastifyReply, status: number, value: JsonTextValue): FastifyReply =>
@@ -36,13 +62,24 @@ function locationOrReply(body: unknown, reply: FastifyReply): Position | undefin
 export function sosRoutes(options: SosRoutesOptions): FastifyPluginAsync {
   const { db } = options;
   const now = options.now ?? (() => new Date());
+  const raiseLimit = options.raiseLimit ?? DEFAULT_RAISE_LIMIT;
   return async (app) => {
     const limits = { bodyLimit: 4 * 1024 };
 
     app.post('/sos', limits, async (request, reply) => {
+      const key = idempotencyKeyOf(request);
+      if (key === null) return sendDetail(reply, 422, BAD_KEY);
       const position = locationOrReply(request.body, reply);
       if (!position) return reply;
-      return sendJson(reply, 201, sosJson(insertSos(db, userOf(request).uid, position, now())));
+      const outcome = raiseSos(db, userOf(request).uid, position, now(), key, raiseLimit);
+      if (outcome.kind === 'limited') {
+        return sendDetail(
+          reply,
+          429,
+          'Demasiadas alertas SOS en poco tiempo; espera un minuto. Si es una emergencia, llama al 133.',
+        );
+      }
+      return sendJson(reply, outcome.kind === 'created' ? 201 : 200, sosJson(outcome.sos));
     });
 
     app.patch('/sos/:id/location', limits, async (request, reply) => {

@@ -29,3 +29,13 @@ export const SOS_MIGRATION_SQL = `
   );
   CREATE INDEX sos_track_alert ON sos_track (sos_id, id);
 `;
+
+// The key the app sends with a raise (Idempotency-Key), unique per account: a retry of the same raise
+// finds the SOS it made instead of making a second one.
+export const SOS_IDEMPOTENCY_MIGRATION_NAME = 'sos_idempotency_keys';
+
+export const SOS_IDEMPOTENCY_MIGRATION_SQL = `
+  ALTER TABLE sos_alerts ADD COLUMN idempotency_key TEXT;
+  CREATE UNIQUE INDEX sos_alerts_idempotency ON sos_alerts (uid, idempotency_key)
+    WHERE idempotency_key IS NOT NULL;
+`;

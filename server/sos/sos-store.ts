@@ -92,12 +92,51 @@ export function findOwnSos(db: Db, uid: string, id: string): StoredSos | undefin
   return row && fromRow(row);
 }
 
-/** The SOS not yet finished, oldest first: the one waiting longest comes first. */
-export function openSos(db: Db, limit: number): StoredSos[] {
+// The command center's order: the SOS nobody has taken yet (activa) before the ones in attention,
+// and within each the newest raise first. An account has at most one open SOS, so no number of
+// raises by one account can push another's off the first page.
+const RANK = "CASE a.status WHEN 'activa' THEN 0 ELSE 1 END";
+
+/** Where a page of the open list ends: the last row's rank, raise time and id. */
+export interface OpenCursor {
+  readonly rank: number;
+  readonly createdAt: number;
+  readonly id: string;
+}
+
+export interface OpenPage {
+  readonly items: StoredSos[];
+  readonly next: OpenCursor | undefined;
+}
+
+/** One page of the SOS not yet finished, after `cursor` when given. */
+export function openSosPage(db: Db, limit: number, cursor?: OpenCursor): OpenPage {
+  const after =
+    cursor === undefined
+      ? ''
+      : `AND (${RANK} > ? OR (${RANK} = ? AND (a.created_at < ? OR (a.created_at = ? AND a.id < ?))))`;
+  const params =
+    cursor === undefined ? [] : [cursor.rank, cursor.rank, cursor.createdAt, cursor.createdAt, cursor.id];
   const rows = db
-    .prepare(`${SELECT_SOS} WHERE a.status != 'finalizada' ORDER BY a.created_at, a.id LIMIT ?`)
-    .all(limit) as SosRow[];
-  return rows.map(fromRow);
+    .prepare(
+      `${SELECT_SOS} WHERE a.status != 'finalizada' ${after}
+       ORDER BY ${RANK}, a.created_at DESC, a.id DESC LIMIT ?`,
+    )
+    .all(...params, limit + 1) as SosRow[];
+  const items = rows.slice(0, limit).map(fromRow);
+  const last = items[items.length - 1];
+  const next =
+    rows.length > limit && last !== undefined
+      ? { rank: last.status === 'activa' ? 0 : 1, createdAt: last.createdAt, id: last.id }
+      : undefined;
+  return { items, next };
+}
+
+export function countOpenSos(db: Db): number {
+  const row = db.prepare("SELECT COUNT(*) AS n FROM sos_alerts WHERE status != 'finalizada'").get() as {
+    n: number;
+  };
+  return Number(row.n);
 }
 
 export function trackOf(db: Db, id: string): TrackPoint[] {
@@ -116,16 +155,70 @@ function addPoint(db: Db, id: string, position: Position, at: number): void {
   );
 }
 
-export function insertSos(db: Db, uid: string, position: Position, now: Date): StoredSos {
+export function insertSos(
+  db: Db,
+  uid: string,
+  position: Position,
+  now: Date,
+  idempotencyKey: string | null = null,
+): StoredSos {
   const id = randomUUID();
   const at = now.getTime();
   atomically(db, () => {
     db.prepare(
-      "INSERT INTO sos_alerts (id, uid, status, created_at, updated_at) VALUES (?, ?, 'activa', ?, ?)",
-    ).run(id, uid, at, at);
+      `INSERT INTO sos_alerts (id, uid, status, created_at, updated_at, idempotency_key)
+       VALUES (?, ?, 'activa', ?, ?, ?)`,
+    ).run(id, uid, at, at, idempotencyKey);
     addPoint(db, id, position, at);
   });
   return findSos(db, id) as StoredSos;
+}
+
+export interface RaiseLimit {
+  /** New SOS one account may raise within the window. */
+  readonly raises: number;
+  readonly windowMs: number;
+}
+
+export type RaiseOutcome =
+  | { readonly kind: 'created'; readonly sos: StoredSos }
+  /** The SOS this key already raised, or the account's SOS still open. */
+  | { readonly kind: 'existing'; readonly sos: StoredSos }
+  | { readonly kind: 'limited' };
+
+/**
+ * Raises an SOS unless the request repeats one: the same key of the same account gives back the SOS
+ * it raised, and while the account has an open SOS every raise gives back that one. Only a new SOS
+ * counts against the account's raise limit. One transaction, so two concurrent raises cannot both
+ * create.
+ */
+export function raiseSos(
+  db: Db,
+  uid: string,
+  position: Position,
+  now: Date,
+  idempotencyKey: string | undefined,
+  limit: RaiseLimit,
+): RaiseOutcome {
+  return atomically(db, (): RaiseOutcome => {
+    if (idempotencyKey !== undefined) {
+      const row = db
+        .prepare(`${SELECT_SOS} WHERE a.uid = ? AND a.idempotency_key = ?`)
+        .get(uid, idempotencyKey) as SosRow | undefined;
+      if (row) return { kind: 'existing', sos: fromRow(row) };
+    }
+    const open = db
+      .prepare(
+        `${SELECT_SOS} WHERE a.uid = ? AND a.status != 'finalizada' ORDER BY a.created_at DESC LIMIT 1`,
+      )
+      .get(uid) as SosRow | undefined;
+    if (open) return { kind: 'existing', sos: fromRow(open) };
+    const recent = db
+      .prepare('SELECT COUNT(*) AS n FROM sos_alerts WHERE uid = ? AND created_at > ?')
+      .get(uid, now.getTime() - limit.windowMs) as { n: number };
+    if (Number(recent.n) >= limit.raises) return { kind: 'limited' };
+    return { kind: 'created', sos: insertSos(db, uid, position, now, idempotencyKey ?? null) };
+  });
 }
 
 /** Adds a position to an open SOS; false when it is finished (nothing is added then). */

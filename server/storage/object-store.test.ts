@@ -43,7 +43,7 @@ const UNSAFE = [
   'con espacio',
   'ñandú.jpg',
   'a\\b',
-  'x'.repeat(201),
+  'x'.repeat(1025),
   'a/b/c/d/e/f/g/h/i',
 ];
 

@@ -24,7 +24,8 @@ export class ObjectNameError extends Error {
 }
 
 const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
-const MAX_NAME_LENGTH = 200;
+// The cloud store's own limit.
+const MAX_NAME_LENGTH = 1024;
 const MAX_SEGMENTS = 8;
 const MEDIA_TYPE = /^[\w!#$&^.+-]+\/[\w!#$&^.+-]+$/;
 

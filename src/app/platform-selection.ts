@@ -2,6 +2,7 @@ import type { Platform } from '@/platform';
 import { createAudioElementAlarm } from '@/platform/alarm-sound/web';
 import { createHttpAnalytics } from '@/platform/analytics/http';
 import { capacitorAppInfo } from '@/platform/app-info/capacitor';
+import { createDeviceBiometric } from '@/platform/biometric/device';
 import { systemClock } from '@/platform/clock/system';
 import { createHttpGeocoder } from '@/platform/geocoder/http';
 import { createDeviceGeolocation } from '@/platform/geolocation/device';
@@ -47,6 +48,7 @@ export function createPlatform(settings: AppSettings): Platform {
     alarmSound: createAudioElementAlarm(),
     urlOpener: capacitorUrlOpener,
     haptics: capacitorHaptics,
+    biometric: createDeviceBiometric(capacitorKeyValueStore),
     push: createLocalPushMessaging({
       endpoint: settings.pushEndpoint,
       http,

@@ -20,7 +20,12 @@ describe('VarnelApp', () => {
   });
 
   it('keeps the gate around an empty box of zero size before any page exists', () => {
-    render(<BiometricLockGate />);
+    const { container } = createTestContainer();
+    render(
+      <ContainerScope container={container}>
+        <BiometricLockGate />
+      </ContainerScope>,
+    );
     const box = screen.getByTestId('empty-page');
     expect([getComputedStyle(box).width, getComputedStyle(box).height]).toEqual(['0px', '0px']);
   });

@@ -1,12 +1,17 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect } from 'react';
+import { lazy, useEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import { useWatch } from '@/core/providers';
 import { AppTheme } from '@/core/theme';
 import { SnackHost } from '@/core/widgets/snack-host';
 import { BiometricLockGate } from '@/features/auth/biometric-lock-gate';
 import { routerProvider } from './router';
+
+// Loaded on first use, like the routed screen, so the first screen's JavaScript stays small.
+const SosScreen = lazy(async () => ({ default: (await import('@/features/sos/sos-screen')).SosScreen }));
+
+const emergency = (close: () => void) => <SosScreen onClose={close} />;
 
 /** The application root: dark theme, the lock gate above the navigator, the router's pages. */
 export function VarnelApp() {
@@ -17,9 +22,10 @@ export function VarnelApp() {
   return (
     <ThemeProvider theme={AppTheme.dark}>
       <CssBaseline />
-      <BiometricLockGate>
+      <BiometricLockGate emergency={emergency}>
         <RouterProvider router={router} />
       </BiometricLockGate>
+      {/* Below the lock layer, which covers it and makes it inert with the rest of the app. */}
       <SnackHost />
     </ThemeProvider>
   );

@@ -1,6 +1,7 @@
 import type { AlarmSoundPort } from './alarm-sound/types';
 import type { AnalyticsPort } from './analytics/types';
 import type { AppInfoPort } from './app-info/types';
+import type { BiometricPort } from './biometric/types';
 import type { Clock } from './clock/types';
 import type { GeocoderPort } from './geocoder/types';
 import type { GeolocationPort } from './geolocation/types';
@@ -37,4 +38,5 @@ export interface Platform {
   readonly alarmSound: AlarmSoundPort;
   readonly urlOpener: UrlOpenerPort;
   readonly haptics: HapticsPort;
+  readonly biometric: BiometricPort;
 }

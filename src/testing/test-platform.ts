@@ -3,6 +3,7 @@ import type { Platform } from '@/platform';
 import { FakeAlarmSound } from '@/platform/alarm-sound/fake';
 import { FakeAnalytics } from '@/platform/analytics/fake';
 import { FakeAppInfo } from '@/platform/app-info/fake';
+import { FakeBiometric } from '@/platform/biometric/fake';
 import { FakeClock } from '@/platform/clock/fake';
 import { FakeGeocoder } from '@/platform/geocoder/fake';
 import { FakeGeolocation } from '@/platform/geolocation/fake';
@@ -42,6 +43,7 @@ export function fakePlatform() {
     alarmSound: new FakeAlarmSound(),
     urlOpener: new FakeUrlOpener(),
     haptics: new FakeHaptics(),
+    biometric: new FakeBiometric(),
   };
   return fakes satisfies Platform;
 }

@@ -9,12 +9,35 @@ import { mapFocusFrom } from './map-focus';
 import { TitlePage } from './title-page';
 
 const LoginScreen = lazyScreen(async () => (await import('@/features/auth/login-screen')).LoginScreen);
+const OnboardingScreen = lazyScreen(
+  async () => (await import('@/features/onboarding/onboarding-screen')).OnboardingScreen,
+);
+const WelcomeSetupScreen = lazyScreen(
+  async () => (await import('@/features/onboarding/welcome-setup-screen')).WelcomeSetupScreen,
+);
+const RegisterScreen = lazyScreen(
+  async () => (await import('@/features/auth/register-screen')).RegisterScreen,
+);
+const VerifyEmailScreen = lazyScreen(
+  async () => (await import('@/features/auth/verify-email-screen')).VerifyEmailScreen,
+);
 const ExploreScreen = lazyScreen(
   async () => (await import('@/features/explore/explore-screen')).ExploreScreen,
 );
 const SosScreen = lazyScreen(async () => (await import('@/features/sos/sos-screen')).SosScreen);
+// Until the settings screen is built, its page holds the security tile.
+const SecurityTile = lazyScreen(
+  async () => (await import('@/core/security/watched-security-tile')).WatchedSecurityTile,
+);
 const InboxScreen = lazyScreen(
   async () => (await import('@/features/notifications/inbox-screen')).InboxScreen,
+);
+const ZoneAlertsScreen = lazyScreen(
+  async () => (await import('@/features/alerts/zone-alerts-screen')).ZoneAlertsScreen,
+);
+const NotificationPreferencesScreen = lazyScreen(
+  async () =>
+    (await import('@/features/notifications/notification-preferences-screen')).NotificationPreferencesScreen,
 );
 
 export interface PageArgs {
@@ -61,14 +84,15 @@ const titled = (title: string) => () => <TitlePage title={title} />;
 export function createRouteTable(repository: AuthRepository): readonly TopLevelEntry[] {
   return [
     page('launch', '/launch', () => <LaunchScreen authRepository={repository} />),
-    // OnboardingScreen takes `replay`: the query "replay" equals "true".
-    page('onboarding', '/onboarding', titled('VARNEL')),
-    page('welcome-setup', '/welcome-setup', titled('Prepara Varnel para ti')),
+    page('onboarding', '/onboarding', ({ query }) => (
+      <OnboardingScreen replay={query.get('replay') === 'true'} />
+    )),
+    page('welcome-setup', '/welcome-setup', () => <WelcomeSetupScreen />),
     page('login', '/login', () => <LoginScreen />),
-    page('register', '/register', titled('Tu cuenta')),
+    page('register', '/register', () => <RegisterScreen />),
     page('legal-terms', '/legal/terms', titled('Términos y condiciones')),
     page('legal-privacy', '/legal/privacy', titled('Política de privacidad')),
-    page('verify-email', '/verify-email', titled('Verifica tu correo')),
+    page('verify-email', '/verify-email', () => <VerifyEmailScreen />),
     {
       id: 'home-shell',
       branches: [
@@ -94,9 +118,13 @@ export function createRouteTable(repository: AuthRepository): readonly TopLevelE
     page('devices', '/devices', titled('Dispositivos')),
     page('support-chat', '/support-chat', titled('Centro de Mando')),
     page('notifications', '/notifications', () => <InboxScreen />),
-    page('notification-preferences', '/notification-preferences', titled('Notificaciones')),
-    page('zone-alerts', '/zone-alerts', titled('Tu zona, bajo monitoreo')),
-    page('settings', '/settings', titled('Ajustes')),
+    page('notification-preferences', '/notification-preferences', () => <NotificationPreferencesScreen />),
+    page('zone-alerts', '/zone-alerts', () => <ZoneAlertsScreen />),
+    page('settings', '/settings', () => (
+      <TitlePage title="Ajustes">
+        <SecurityTile />
+      </TitlePage>
+    )),
     page('profile-edit', '/profile/edit', titled('Editar mi perfil')),
     page('routes', '/routes', titled('Rutas Activas')),
     page('privacy', '/privacy', titled('Privacidad y mis datos')),

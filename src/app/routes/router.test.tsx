@@ -2,7 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { authRepositoryProvider } from '@/core/auth';
 import { ContainerScope } from '@/core/providers';
 import { AppTheme } from '@/core/theme';
@@ -10,6 +10,7 @@ import type { IdentityUser } from '@/platform/identity/types';
 import { createTestContainer } from '@/testing/test-platform';
 import { buildRouter } from '../router';
 import { RedirectLoopError } from './guard';
+import { preloadScreens } from './lazy-screen';
 import { RouteErrorPage } from './route-error-pages';
 
 const confirmed: IdentityUser = {
@@ -44,7 +45,9 @@ function start(path: string, { user, stored = {} }: StartOptions = {}) {
   return { router, platform, repository, at };
 }
 
-// Screens load on first visit: give the first one time to arrive.
+// Screens load on first visit; their code is loaded once for the file, outside the cases' time.
+beforeAll(() => preloadScreens());
+
 const heading = (name: string) => screen.findByRole('heading', { name }, { timeout: 5000 });
 
 describe('starting at an address', () => {
@@ -129,7 +132,7 @@ describe('the tabbed shell', () => {
     const user = userEvent.setup();
     const { at } = start('/reports/r-7', { user: guest });
     await heading('r-7');
-    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.click(screen.getByRole('button', { name: 'Atrás' }));
     await at('/reports');
     expect(await heading('Reportes')).toBeVisible();
     expect(screen.queryByText('r-7')).toBeNull();
@@ -147,8 +150,10 @@ describe('page stacks', () => {
     expect(await heading('Tu cuenta')).toBeVisible();
     expect(screen.getByText('VARNEL')).toBeInTheDocument();
 
-    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.click(screen.getByRole('button', { name: 'Atrás' }));
     await at('/login');
+    // The registration page has an address field of its own until it is gone.
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Tu cuenta' })).toBeNull());
     expect(await screen.findByRole('textbox', { name: 'Correo electrónico' })).toHaveValue('ana@example.cl');
   });
 
@@ -162,7 +167,7 @@ describe('page stacks', () => {
     // With nothing below, back does nothing.
     act(() => platform.lifecycle.pressBack());
     await heading('VARNEL');
-    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Atrás' })).toBeNull();
   });
 
   it.each([
@@ -174,8 +179,8 @@ describe('page stacks', () => {
     async (path, title, closes) => {
       start(path, { user: guest });
       await heading(title);
-      expect(screen.queryAllByRole('button', { name: 'Close' })).toHaveLength(closes ? 1 : 0);
-      expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+      expect(screen.queryAllByRole('button', { name: 'Cerrar' })).toHaveLength(closes ? 1 : 0);
+      expect(screen.queryByRole('button', { name: 'Atrás' })).toBeNull();
     },
   );
 });

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
-import { type ReactNode, Suspense, useState } from 'react';
+import { type ReactNode, Suspense, useMemo, useState } from 'react';
 import { argb, colorRoles } from '@/core/theme';
 import { ScreenErrorBoundary } from '@/core/widgets/error-boundary';
 import { type PageFrame, PageFrameContext } from '@/features/shell/providers/navigation';
@@ -31,6 +31,8 @@ export function StackLayer({ frame, top, animate, bare = false, children }: Stac
   // Decided once, at mount: a layer that later changes its role must not replay the entrance.
   const [entrance] = useState(() => (animate ? (frame.presentation === 'dialog' ? dialogIn : pageIn) : null));
   const duration = frame.presentation === 'dialog' ? 320 : 280;
+  const { presentation, canPop } = frame;
+  const pageFrame = useMemo(() => ({ presentation, canPop, top }), [presentation, canPop, top]);
   return (
     <Box
       inert={!top}
@@ -38,13 +40,15 @@ export function StackLayer({ frame, top, animate, bare = false, children }: Stac
       sx={{
         position: 'absolute',
         inset: 0,
+        // Each page paints as one: nothing of a page below (the tab bar's raised layer) shows above it.
+        isolation: 'isolate',
         overflowY: bare ? 'hidden' : 'auto',
         backgroundColor: argb(colorRoles.surface),
         animation: entrance ? `${entrance} ${duration}ms cubic-bezier(0.2, 0, 0, 1)` : 'none',
         '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
       }}
     >
-      <PageFrameContext.Provider value={frame}>
+      <PageFrameContext.Provider value={pageFrame}>
         <ScreenErrorBoundary>
           {/* Screens load on first visit; nothing is drawn while their code arrives. */}
           <Suspense fallback={null}>{children}</Suspense>

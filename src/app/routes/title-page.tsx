@@ -6,21 +6,22 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { argb, colorRoles } from '@/core/theme';
 import { useAppNavigation, usePageFrame } from '@/features/shell/providers/navigation';
 
-/**
- * A title bar whose leading control follows the page's presentation: close for a dialog page. Its
- * labels are the toolkit's own, which stay in the default locale.
- */
+/** The bar is opaque: page text scrolled under it must not show through. */
+const opaqueTitleBarSx = { backgroundColor: argb(colorRoles.surface) } as const;
+
+/** A title bar whose leading control follows the page's presentation: close for a dialog page. */
 export function PageTitleBar({ title }: { title: string }) {
   const { presentation, canPop } = usePageFrame();
   const navigation = useAppNavigation();
   const dialog = presentation === 'dialog';
   return (
-    <AppBar position="sticky">
+    <AppBar position="sticky" sx={opaqueTitleBarSx}>
       <Toolbar>
         {(dialog || canPop) && (
-          <IconButton edge="start" aria-label={dialog ? 'Close' : 'Back'} onClick={() => navigation.pop()}>
+          <IconButton edge="start" aria-label={dialog ? 'Cerrar' : 'Atrás'} onClick={() => navigation.pop()}>
             {dialog ? <Close /> : <ArrowBack />}
           </IconButton>
         )}

@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jsonText } from '@/core/json';
 import { FakeIdentity } from '@/platform/identity/fake';
 import { FakeHttp, jsonResponse } from '@/testing/fake-http';
 import { ApiClient } from './api-client';
 import { ApiException } from './api-exception';
+import { RequestTimeout } from './request-timeout';
 
 function setup(user?: Partial<{ emailVerified: boolean }>) {
   const http = new FakeHttp();
@@ -187,5 +188,61 @@ describe('ApiClient.postFile', () => {
       name: 'FormatError',
     });
     expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe('ApiClient request bounds', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A backend that never answers; it records the signal each request was sent with. */
+  function silentBackend() {
+    const signals: (AbortSignal | undefined)[] = [];
+    const identity = new FakeIdentity();
+    identity.signIn({});
+    const http = ((_: RequestInfo | URL, init: RequestInit = {}) => {
+      signals.push(init.signal ?? undefined);
+      return new Promise<Response>(() => {});
+    }) as typeof fetch;
+    return { signals, client: new ApiClient('https://api.varnel.test', identity, http) };
+  }
+
+  it.each([
+    ['get', (c: ApiClient) => c.get('/x', undefined, { timeoutMs: 20_000 })],
+    ['getText', (c: ApiClient) => c.getText('/x', undefined, { timeoutMs: 20_000 })],
+    ['post', (c: ApiClient) => c.post('/sos', { a: 1 }, { timeoutMs: 20_000 })],
+    ['patch', (c: ApiClient) => c.patch('/x', { a: 1 }, { timeoutMs: 20_000 })],
+  ])('%s gives up at its time limit, not before, and aborts the request', async (_, call) => {
+    vi.useFakeTimers();
+    const { signals, client } = silentBackend();
+    const outcome = call(client).then(
+      () => 'answered',
+      (error: unknown) => error,
+    );
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(signals[0]?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBeInstanceOf(RequestTimeout);
+    expect(signals[0]?.aborted).toBe(true);
+  });
+
+  it("ends when the caller's signal aborts, with its reason", async () => {
+    const { signals, client } = silentBackend();
+    const controller = new AbortController();
+    const outcome = client.post('/sos', undefined, { signal: controller.signal });
+    await vi.waitFor(() => expect(signals).toHaveLength(1));
+    const reason = new Error('screen closed');
+    controller.abort(reason);
+    await expect(outcome).rejects.toBe(reason);
+    expect(signals[0]?.aborted).toBe(true);
+  });
+
+  it('sends extra headers on the first attempt and on the verification repeat', async () => {
+    const { http, client } = setup({ emailVerified: true });
+    http.reply(notVerified(), jsonResponse({ id: 'a' }));
+    await client.post('/sos', {}, { headers: { 'Idempotency-Key': 'k-1' } });
+    expect(http.requests.map((r) => r.headers['Idempotency-Key'])).toEqual(['k-1', 'k-1']);
+    expect(http.requests[0]?.headers.Authorization).toBe('Bearer token-1');
   });
 });

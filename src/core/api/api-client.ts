@@ -2,9 +2,20 @@ import { FormatError, isJsonObject, type JsonValue, jsonEncode, jsonText, parseJ
 import type { HttpClient } from '@/platform/http/types';
 import type { IdentityPort } from '@/platform/identity/types';
 import { ApiException } from './api-exception';
+import { RequestTimeout } from './request-timeout';
 
 export type Query = Readonly<Record<string, string>>;
 type Headers = Record<string, string>;
+
+/** How one request may be bounded by its caller; without any, it waits as long as the platform lets it. */
+export interface RequestOptions {
+  /** Ends the request early; it fails with the signal's reason. */
+  readonly signal?: AbortSignal;
+  /** Gives up after this many milliseconds, failing with `RequestTimeout`. */
+  readonly timeoutMs?: number;
+  /** Extra headers, sent on every attempt of the request. */
+  readonly headers?: Readonly<Record<string, string>>;
+}
 
 interface Answer {
   readonly status: number;
@@ -54,21 +65,27 @@ export class ApiClient {
     private readonly http: HttpClient,
   ) {}
 
-  get(path: string, query?: Query): Promise<JsonValue> {
-    return this.request('GET', path, undefined, query);
+  get(path: string, query?: Query, options?: RequestOptions): Promise<JsonValue> {
+    return this.request('GET', path, undefined, query, options);
   }
 
   /** A GET whose successful answer is handed over as its text, for a caller that keeps it verbatim. */
-  async getText(path: string, query?: Query): Promise<string> {
-    return this.successText(await this.answer('GET', path, undefined, query));
+  getText(path: string, query?: Query, options?: RequestOptions): Promise<string> {
+    return bounded(options, async (signal) =>
+      this.successText(await this.answer('GET', path, undefined, query, options, signal)),
+    );
   }
 
-  post(path: string, body?: JsonValue): Promise<JsonValue> {
-    return this.request('POST', path, body === undefined ? undefined : jsonEncode(body));
+  post(path: string, body?: JsonValue, options?: RequestOptions): Promise<JsonValue> {
+    return this.request('POST', path, body === undefined ? undefined : jsonEncode(body), undefined, options);
   }
 
-  patch(path: string, body: { readonly [key: string]: JsonValue }): Promise<JsonValue> {
-    return this.request('PATCH', path, jsonEncode(body));
+  patch(
+    path: string,
+    body: { readonly [key: string]: JsonValue },
+    options?: RequestOptions,
+  ): Promise<JsonValue> {
+    return this.request('PATCH', path, jsonEncode(body), undefined, options);
   }
 
   async postFile(path: string, field: string, bytes: Uint8Array, fileName: string, contentType: string) {
@@ -132,24 +149,75 @@ export class ApiClient {
     throw new ApiException(answer.status, detail);
   }
 
-  private async request(method: string, path: string, body: string | undefined, query?: Query) {
-    return this.decode(await this.answer(method, path, body, query));
-  }
-
-  private answer(method: string, path: string, body: string | undefined, query?: Query): Promise<Answer> {
-    const uri = this.uri(path, query);
-    return this.withVerificationRetry((headers) => this.send(method, uri, headers, body));
-  }
-
-  private async send(method: string, uri: string, headers: Headers, body?: BodyInit): Promise<Answer> {
-    const response = await this.http(
-      uri,
-      body === undefined ? { method, headers } : { method, headers, body },
+  private request(
+    method: string,
+    path: string,
+    body: string | undefined,
+    query: Query | undefined,
+    options: RequestOptions | undefined,
+  ): Promise<JsonValue> {
+    return bounded(options, async (signal) =>
+      this.decode(await this.answer(method, path, body, query, options, signal)),
     );
+  }
+
+  private answer(
+    method: string,
+    path: string,
+    body: string | undefined,
+    query: Query | undefined,
+    options: RequestOptions | undefined,
+    signal: AbortSignal | undefined,
+  ): Promise<Answer> {
+    const uri = this.uri(path, query);
+    return this.withVerificationRetry((headers) =>
+      this.send(method, uri, { ...headers, ...options?.headers }, body, signal),
+    );
+  }
+
+  private async send(
+    method: string,
+    uri: string,
+    headers: Headers,
+    body?: BodyInit,
+    signal?: AbortSignal,
+  ): Promise<Answer> {
+    const init: RequestInit = body === undefined ? { method, headers } : { method, headers, body };
+    if (signal) init.signal = signal;
+    const response = await this.http(uri, init);
     return {
       status: response.status,
       contentType: response.headers.get('content-type'),
       body: new Uint8Array(await response.arrayBuffer()),
     };
+  }
+}
+
+/**
+ * Runs one operation under the caller's bounds: the signal, when given, and the time limit end it
+ * wherever it is waiting (the token, the answer or its body), and the request itself is aborted.
+ */
+async function bounded<T>(
+  options: RequestOptions | undefined,
+  operation: (signal: AbortSignal | undefined) => Promise<T>,
+): Promise<T> {
+  const { signal, timeoutMs } = options ?? {};
+  if (!signal && timeoutMs === undefined) return operation(undefined);
+  signal?.throwIfAborted();
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const ended = new Promise<never>((_, reject) => {
+    controller.signal.addEventListener('abort', () => reject(controller.signal.reason), { once: true });
+  });
+  const forward = () => controller.abort(signal?.reason);
+  signal?.addEventListener('abort', forward, { once: true });
+  if (timeoutMs !== undefined) {
+    timer = setTimeout(() => controller.abort(new RequestTimeout(timeoutMs)), timeoutMs);
+  }
+  try {
+    return await Promise.race([operation(controller.signal), ended]);
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', forward);
   }
 }

@@ -48,4 +48,18 @@ describe('InboxNotifier', () => {
     inbox.add(message('Tres'));
     expect(counts).toEqual([1, 2, 0, 1]);
   });
+
+  it('belongs to the signed-in account: the next account starts with an empty inbox', async () => {
+    const { container, platform } = createTestContainer();
+    container.listen(unreadCountProvider, () => {});
+    platform.identity.signIn({ uid: 'A' });
+    container.notifier(inboxProvider).add(message('Tu reporte fue validado'));
+    expect(container.read(unreadCountProvider)).toBe(1);
+    await platform.identity.signOut();
+    platform.identity.signIn({ uid: 'B' });
+    expect(container.read(inboxProvider)).toEqual([]);
+    expect(container.read(unreadCountProvider)).toBe(0);
+    container.notifier(inboxProvider).add(message('Bienvenida'));
+    expect(container.read(inboxProvider).map((entry) => entry.title)).toEqual(['Bienvenida']);
+  });
 });

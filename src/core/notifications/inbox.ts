@@ -1,5 +1,7 @@
 // The in-app inbox: the push messages received or opened while the app runs, newest first. Nothing
-// is stored on the device; every launch starts empty.
+// is stored on the device; every launch starts empty. The messages are the signed-in account's: after
+// a change of account the inbox is empty again.
+import { perAccount } from '@/core/auth';
 import { type NotifierContext, notifierProvider, platformProvider, valueProvider } from '@/core/providers';
 import type { PushNotification } from './push-notification';
 
@@ -39,6 +41,8 @@ export const inboxProvider = notifierProvider(
   'inboxProvider',
   (): InboxState => [],
   (ctx) => new InboxNotifier(ctx),
+  undefined,
+  perAccount,
 );
 
 export const unreadCountProvider = valueProvider(

@@ -115,8 +115,27 @@ describe('registerDevice', () => {
       'FCM no disponible: ApiException(503): Servicio no disponible',
       'FCM no disponible: Error: sin red',
     ]);
-    // A failed registration leaves no renewal subscription behind.
-    expect(platform.push.listenerCounts.refresh).toBe(0);
+  });
+
+  it('registers in full once the messaging service hands over a token after a failed registration', async () => {
+    const { repository, platform, posts, debug } = setup();
+    platform.push.failNext('getToken', new Error('sin red'));
+    await repository.registerDevice();
+    expect(posts()).toEqual([]);
+    platform.push.rotateToken('push-token-7');
+    await tick();
+    await tick();
+    const sent = posts().map((post) => post.body as Record<string, unknown>);
+    expect(sent.map((body) => [body.token, body.alert_categories])).toEqual([['push-token-7', ['fire']]]);
+    // Registered now: a later renewal posts the same subscriptions, with one subscription active.
+    platform.push.rotateToken('push-token-8');
+    await tick();
+    expect(posts().map((post) => (post.body as Record<string, unknown>).token)).toEqual([
+      'push-token-7',
+      'push-token-8',
+    ]);
+    expect(platform.push.listenerCounts.refresh).toBe(1);
+    expect(debug).toEqual(['FCM no disponible: Error: sin red']);
   });
 
   it('registers a renewed token once, with the subscriptions of the latest registration', async () => {

@@ -1,6 +1,8 @@
 // Push registration with the backend's registry, and the two message streams. Registration never
 // fails towards its caller; only one token-renewal subscription is active at a time, carrying the
-// subscriptions of the latest successful registration.
+// subscriptions of the latest successful registration. After a failed registration the messaging
+// port keeps trying on its own and hands over the token once it has one: the whole registration
+// then runs again.
 import type { ApiClient } from '@/core/api/api-client';
 import type { Subscribable } from '@/core/providers';
 import type { PushMessage, PushMessagingPort } from '@/platform/push/types';
@@ -73,13 +75,18 @@ export class FirebaseNotificationsRepository implements NotificationsRepository 
       if (!token) return;
       const subscriptions = await this.loadSubscriptions();
       await this.api.post(TOKEN_PATH, registrationBody(token, subscriptions));
-      this.renewal?.();
-      this.renewal = this.messaging.onTokenRefresh((renewed) => {
+      this.onRenewal((renewed) => {
         this.api.post(TOKEN_PATH, registrationBody(renewed, subscriptions)).catch(() => {});
       });
     } catch (error) {
       this.debug(`FCM no disponible: ${String(error)}`);
+      this.onRenewal(() => void this.registerDevice());
     }
+  }
+
+  private onRenewal(listener: (token: string) => void): void {
+    this.renewal?.();
+    this.renewal = this.messaging.onTokenRefresh(listener);
   }
 
   /** @internal The citizen's subscriptions from the profile, or the defaults when it cannot be read. */

@@ -50,7 +50,13 @@ export class Container {
         get state() {
           return container.read(provider);
         },
-        setState: (next) => provider.write(container.store, next),
+        setState: (next) => {
+          provider.write(container.store, next);
+        },
+        scopedWriter: () => {
+          const scope = container.store.get(provider.scopeAtom);
+          return (next) => provider.write(container.store, next, { scope });
+        },
         read: (other) => container.read(other),
         future: (other) => container.future(other),
         invalidate: (other) => container.invalidate(other),

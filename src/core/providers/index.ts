@@ -16,6 +16,7 @@ export {
   notifierProvider,
   type Provider,
   type Ref,
+  type ScopeOptions,
   type Subscribable,
   streamProvider,
   valueProvider,

@@ -5,7 +5,9 @@ import {
   asyncNotifierProvider,
   asyncProvider,
   dataState,
+  loadingState,
   notifierProvider,
+  type Ref,
   rootProvider,
   type Subscribable,
   streamProvider,
@@ -174,5 +176,73 @@ describe('asynchronous notifier providers', () => {
     expect(container.read(list)).toMatchObject({ value: ['build 1', 'nuevo'], reloading: true });
     await tick();
     expect(container.read(list)).toEqual(dataState(['build 2']));
+  });
+});
+
+describe('scoped providers', () => {
+  /** A scope to switch, and answers per scope that the test settles one by one. */
+  function scoped() {
+    const scope = notifierProvider(
+      'scope',
+      () => 'A',
+      (ctx) => ({ set: (next: string) => ctx.setState(next) }),
+    );
+    const pending: { scope: string; resolve: (value: string[]) => void }[] = [];
+    const answer = (ref: Ref) => {
+      const of = ref.watch(scope);
+      return new Promise<string[]>((resolve) => pending.push({ scope: of, resolve }));
+    };
+    const settle = (index: number) => {
+      const entry = pending[index];
+      entry?.resolve([`${entry.scope}-${index}`]);
+    };
+    const options = { scope: (ref: Ref) => ref.watch(scope) };
+    return { scope, answer, settle, options };
+  }
+
+  it('shows loading after a change of scope, and a late answer of the old scope never', async () => {
+    const { scope, answer, settle, options } = scoped();
+    const value = asyncProvider('value', answer, options);
+    const container = new Container();
+    const seen: string[] = [];
+    container.listen(value, (s) => seen.push(`${s.status} ${s.value ?? ''}`));
+    settle(0);
+    await tick();
+    container.invalidate(value);
+    expect(container.read(value)).toMatchObject({ value: ['A-0'], reloading: true });
+    container.notifier(scope).set('B');
+    expect(container.read(value)).toEqual(loadingState);
+    settle(1);
+    await tick();
+    expect(container.read(value)).toEqual(loadingState);
+    settle(2);
+    await tick();
+    expect(container.read(value)).toEqual(dataState(['B-2']));
+    expect(seen.filter((s) => s.includes('A-1'))).toEqual([]);
+  });
+
+  it('keeps a notifier state within its scope, and drops what a writer of the old scope writes', async () => {
+    const { scope, answer, settle, options } = scoped();
+    const list = asyncNotifierProvider(
+      'list',
+      answer,
+      (ctx) => ({ writer: () => ctx.scopedWriter(), set: (v: string[]) => ctx.setState(dataState(v)) }),
+      options,
+    );
+    const container = new Container();
+    container.listen(list, () => {});
+    settle(0);
+    await tick();
+    container.notifier(list).set(['A-local']);
+    const writeForA = container.notifier(list).writer();
+    container.notifier(scope).set('B');
+    expect(container.read(list)).toEqual(loadingState);
+    expect(writeForA(dataState(['A-late']))).toBe(false);
+    expect(container.read(list)).toEqual(loadingState);
+    settle(1);
+    await tick();
+    expect(container.read(list)).toEqual(dataState(['B-1']));
+    expect(container.notifier(list).writer()(dataState(['B-local']))).toBe(true);
+    expect(container.read(list)).toEqual(dataState(['B-local']));
   });
 });

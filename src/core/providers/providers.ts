@@ -35,12 +35,16 @@ export interface AsyncProvider<T> extends Provider<AsyncState<T>> {
   readonly futureAtom: Atom<Promise<T>>;
   /** @internal */
   readonly epoch: PrimitiveAtom<number>;
+  /** @internal */
+  readonly scopeAtom: Atom<unknown>;
 }
 
 export interface NotifierProvider<S, N> extends Provider<S> {
   readonly kind: 'notifier';
+  /** @internal Replaces the state; with `expected`, only while the scope is still that one. */
+  readonly write: (store: Store, next: S, expected?: { readonly scope: unknown }) => boolean;
   /** @internal */
-  readonly write: (store: Store, next: S) => void;
+  readonly scopeAtom: Atom<unknown>;
   /** @internal */
   readonly createNotifier: (context: NotifierContext<S>) => N;
   /** @internal */
@@ -57,6 +61,12 @@ export interface Ref {
 export interface NotifierContext<S> {
   get state(): S;
   setState(next: S): void;
+  /**
+   * A writer of the state for the scope current now (see `AsyncOptions.scope`): once the scope has
+   * changed its writes are dropped and it answers false. Operations that wait take one before they
+   * wait, so that an answer for the previous scope never lands in the next one's state.
+   */
+  scopedWriter(): (next: S) => boolean;
   /** One-shot look at another provider. */
   read<V>(provider: Provider<V>): V;
   future<T>(provider: AsyncProvider<T>): Promise<T>;
@@ -77,9 +87,27 @@ export function valueProvider<T>(name: string, read: (ref: Ref) => T): Provider<
   return { name, atom: atom((get) => read(refOf(get))) };
 }
 
-interface AsyncOptions {
+export interface ScopeOptions {
+  /**
+   * What the value belongs to (the signed-in account, say); watched. A change of it discards the
+   * value: watchers see loading, never a value computed for another scope, and an answer still on
+   * its way for the previous scope never shows.
+   */
+  readonly scope?: (ref: Ref) => unknown;
+}
+
+interface AsyncOptions extends ScopeOptions {
   /** Drop the value when nothing watches any more, so the next watcher computes it afresh. */
   readonly autoDispose?: boolean;
+}
+
+/** Stands for "no scope yet" where a settled value has none to compare. */
+const UNSCOPED = Symbol('unscoped');
+const noScope: Atom<unknown> = atom(() => undefined);
+
+interface Scoped<S> {
+  readonly scope: unknown;
+  readonly state: S;
 }
 
 /** An asynchronous provider: loading, data or error; keeps the last value while it reloads. */
@@ -90,22 +118,34 @@ export function asyncProvider<T>(
 ): AsyncProvider<T> {
   const epoch = atom(0);
   if (options.autoDispose) epoch.onMount = (set) => () => set((n) => n + 1);
+  const { scope } = options;
+  const scopeAtom = scope ? atom((get) => scope(refOf(get))) : noScope;
   const futureAtom = atom((get) => {
     get(epoch);
+    get(scopeAtom);
     return read(refOf(get));
   });
-  const settled = atom(async (get): Promise<AsyncState<T>> => {
+  const settled = atom(async (get): Promise<Scoped<AsyncState<T>>> => {
+    const scope = get(scopeAtom);
     try {
-      return dataState(await get(futureAtom));
+      return { scope, state: dataState(await get(futureAtom)) };
     } catch (error) {
-      return errorState<T>(error);
+      return { scope, state: errorState<T>(error) };
     }
   });
-  const view = unwrap(
+  const unwrapped = unwrap(
     settled,
-    (previous): AsyncState<T> => (previous ? { ...previous, reloading: true } : loadingState),
+    (previous): Scoped<AsyncState<T>> =>
+      previous
+        ? { scope: previous.scope, state: { ...previous.state, reloading: true } }
+        : { scope: UNSCOPED, state: loadingState },
   );
-  return { kind: 'async', name, atom: view, futureAtom, epoch };
+  // While a new value is computed the previous one stays visible, but only within its own scope.
+  const view = atom((get) => {
+    const { scope, state } = get(unwrapped);
+    return scope === get(scopeAtom) ? state : loadingState;
+  });
+  return { kind: 'async', name, atom: view, futureAtom, epoch, scopeAtom };
 }
 
 export interface Subscribable<T> {
@@ -136,37 +176,48 @@ export function streamProvider<T>(
 
 /**
  * A notifier provider: `build` gives the initial state (again whenever something it watches
- * changes, or after invalidation); the notifier's operations replace it.
+ * changes, or after invalidation); the notifier's operations replace it. `carry` decides what a
+ * rebuild shows of a state the notifier set (undefined: the rebuilt state); with a scope, a state
+ * the notifier set is never shown in another scope.
  */
 export function notifierProvider<S, N>(
   name: string,
   build: (ref: Ref) => S,
   createNotifier: (context: NotifierContext<S>) => N,
   carry?: (replaced: S, rebuilt: S) => S | undefined,
+  { scope }: ScopeOptions = {},
 ): NotifierProvider<S, N> {
+  const scopeAtom = scope ? atom((get) => scope(refOf(get))) : noScope;
   const epoch = atom(0);
   const built = atom((get) => {
     get(epoch);
     return { state: build(refOf(get)) };
   });
-  const override = atom<{ readonly of: object; readonly state: S } | null>(null);
+  const override = atom<{ readonly of: object; readonly scope: unknown; readonly state: S } | null>(null);
   const state = atom(
     (get) => {
       const base = get(built);
       const replaced = get(override);
-      if (!replaced) return base.state;
+      // A state set within another scope is never carried into this one.
+      if (!replaced || replaced.scope !== get(scopeAtom)) return base.state;
       if (replaced.of === base) return replaced.state;
       return carry?.(replaced.state, base.state) ?? base.state;
     },
-    (get, set, next: S) => set(override, { of: get(built), state: next }),
+    (get, set, next: S, expected?: { readonly scope: unknown }) => {
+      const scope = get(scopeAtom);
+      if (expected && expected.scope !== scope) return false;
+      set(override, { of: get(built), scope, state: next });
+      return true;
+    },
   );
   return {
     kind: 'notifier',
     name,
     atom: state,
     epoch,
+    scopeAtom,
     createNotifier,
-    write: (store, next) => store.set(state, next),
+    write: (store, next, expected) => store.set(state, next, expected),
   };
 }
 
@@ -175,14 +226,16 @@ export function asyncNotifierProvider<S, N>(
   name: string,
   build: (ref: Ref) => Promise<S>,
   createNotifier: (context: NotifierContext<AsyncState<S>>) => N,
+  options: ScopeOptions = {},
 ): NotifierProvider<AsyncState<S>, N> & { readonly futureAtom: Atom<Promise<S>> } {
-  const initial = asyncProvider(`${name}.build`, build);
+  const initial = asyncProvider(`${name}.build`, build, options);
   // While a rebuild runs, the notifier's latest state stays visible, marked as reloading.
   const provider = notifierProvider<AsyncState<S>, N>(
     name,
     (ref) => ref.watch(initial),
     createNotifier,
     (replaced, rebuilt) => (rebuilt.reloading ? { ...replaced, reloading: true } : undefined),
+    options,
   );
   return { ...provider, epoch: initial.epoch, futureAtom: initial.futureAtom };
 }

@@ -50,10 +50,11 @@ function InboxTitleBar() {
   const { canPop } = usePageFrame();
   const navigation = useAppNavigation();
   return (
-    <AppBar position="sticky">
+    // Opaque, so the cards scrolled under it do not show through.
+    <AppBar position="sticky" sx={{ backgroundColor: argb(colorRoles.surface) }}>
       <Toolbar>
         {canPop && (
-          <IconButton edge="start" aria-label="Back" onClick={() => navigation.pop()}>
+          <IconButton edge="start" aria-label="Atrás" onClick={() => navigation.pop()}>
             <ArrowBack />
           </IconButton>
         )}

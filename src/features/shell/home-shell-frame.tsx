@@ -23,6 +23,8 @@ export interface HomeShellFrameProps {
   readonly centre?: ReactNode;
   /** How many tabs stand left of `centre`. */
   readonly centreAfter?: number | undefined;
+  /** A bar across the top that takes its own room: the branches lie below it. */
+  readonly banner?: ReactNode;
 }
 
 /**
@@ -37,33 +39,39 @@ export function HomeShellFrame({
   tabs = shellTabs,
   centre,
   centreAfter,
+  banner,
 }: HomeShellFrameProps) {
   useSnackBottomInset(active ? NAV_BAR_HEIGHT : 0);
   return (
-    <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-      {branches.map(({ index, content }) => {
-        const current = index === currentBranch;
-        return (
-          <Box
-            key={index}
-            data-branch={index}
-            inert={!current}
-            aria-hidden={!current}
-            // Hidden by visibility, not display, so scroll positions and map sizes survive.
-            sx={{ position: 'absolute', inset: 0, visibility: current ? 'visible' : 'hidden' }}
-          >
-            {content}
-          </Box>
-        );
-      })}
-      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2 }}>
-        <TacticalNavBar
-          tabs={tabs}
-          currentBranch={currentBranch}
-          centre={centre}
-          {...(centreAfter === undefined ? {} : { centreAfter })}
-          onSelect={(tab) => onSelectBranch(tab.branch, { initialLocation: tab.branch === currentBranch })}
-        />
+    <Box
+      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}
+    >
+      {banner}
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {branches.map(({ index, content }) => {
+          const current = index === currentBranch;
+          return (
+            <Box
+              key={index}
+              data-branch={index}
+              inert={!current}
+              aria-hidden={!current}
+              // Hidden by visibility, not display, so scroll positions and map sizes survive.
+              sx={{ position: 'absolute', inset: 0, visibility: current ? 'visible' : 'hidden' }}
+            >
+              {content}
+            </Box>
+          );
+        })}
+        <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2 }}>
+          <TacticalNavBar
+            tabs={tabs}
+            currentBranch={currentBranch}
+            centre={centre}
+            {...(centreAfter === undefined ? {} : { centreAfter })}
+            onSelect={(tab) => onSelectBranch(tab.branch, { initialLocation: tab.branch === currentBranch })}
+          />
+        </Box>
       </Box>
     </Box>
   );

@@ -17,12 +17,13 @@ import { HomeShellFrame, type HomeShellFrameProps } from './home-shell-frame';
 import { branchToShow, shellLayout } from './models/push-routing';
 import { shellTabs } from './models/shell-tabs';
 import { useAppNavigation } from './providers/navigation';
+import { SosActiveBar } from './sos-active-bar';
 import { usePushRouting } from './use-push-routing';
 
 const SOS_GAP = 88;
 const snackIcon = <NotificationsActiveOutlined sx={{ color: argb(0xffadc6ff) }} />;
 
-export type HomeShellProps = Omit<HomeShellFrameProps, 'tabs' | 'centre' | 'centreAfter'>;
+export type HomeShellProps = Omit<HomeShellFrameProps, 'tabs' | 'centre' | 'centreAfter' | 'banner'>;
 
 /**
  * The home: the tabs the platform configuration enables, the SOS button over its gap, the
@@ -64,6 +65,7 @@ export function HomeShell(props: HomeShellProps) {
       {...props}
       tabs={layout.tabs}
       centreAfter={layout.sosAfter}
+      banner={<SosActiveBar onOpen={() => navigation.push('/sos')} />}
       centre={layout.sosAfter === undefined ? undefined : <SosDock onPress={() => navigation.push('/sos')} />}
     />
   );

@@ -19,6 +19,12 @@ import {
   timelineTime,
 } from './models/sos-view';
 
+/**
+ * Space kept free of controls at the bottom, where the tab bar's SOS button sits on the pages below:
+ * a second tap of a citizen who reaches for it again must not land on "Finalizar alerta".
+ */
+export const SOS_DOCK_CLEARANCE = 112;
+
 const dotPulse = keyframes`
   from { opacity: 0.3; }
   to { opacity: 1; }
@@ -201,7 +207,7 @@ export function SosActivatedView(props: SosActivatedViewProps) {
         textAlign: 'center',
         px: '20px',
         pt: '40px',
-        pb: '24px',
+        pb: `calc(${SOS_DOCK_CLEARANCE}px + env(safe-area-inset-bottom, 0px))`,
         mx: 'auto',
         maxWidth: 520,
         boxSizing: 'border-box',

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '@/core/api/api-exception';
 import type { GeoCoordinate } from '@/core/geo/geo-coordinate';
-import { currentLocationProvider, locationRepositoryProvider } from '@/core/location';
+import { currentLocationProvider, locationRepositoryProvider, type UserLocation } from '@/core/location';
 import type { FakePlatform } from '@/testing/test-platform';
 import { createTestContainer } from '@/testing/test-platform';
-import type { SosRepository } from './data/sos-repository';
+import type { SosRaise, SosRepository } from './data/sos-repository';
 import { SosAlert } from './models/sos-alert';
 import type { SosFlowState } from './models/sos-flow-state';
-import { SOS_FALLBACK_POSITION, SosFlow } from './sos-flow';
+import { phaseView } from './models/sos-view';
+import { RAISE_LOCATION_WAIT_MS, SOS_FALLBACK_POSITION, SOS_RAISE_TIMEOUT_MS, SosFlow } from './sos-flow';
 
 type Call =
   | { op: 'trigger'; position: GeoCoordinate }
@@ -17,13 +19,15 @@ type Call =
 /** A recording repository whose answers the test scripts or holds. */
 class ScriptedSos implements SosRepository {
   readonly calls: Call[] = [];
-  triggerAnswers: (() => Promise<string>)[] = [];
+  readonly raises: SosRaise[] = [];
+  triggerAnswers: ((attempt: SosRaise) => Promise<string>)[] = [];
   fetchAnswers: (() => Promise<SosAlert>)[] = [];
   finishAnswer: () => Promise<void> = async () => {};
 
-  trigger(position: GeoCoordinate) {
+  trigger(position: GeoCoordinate, attempt: SosRaise) {
     this.calls.push({ op: 'trigger', position });
-    return (this.triggerAnswers.shift() ?? (async () => 'sos-1'))();
+    this.raises.push(attempt);
+    return (this.triggerAnswers.shift() ?? (async () => 'sos-1'))(attempt);
   }
   async updateLocation(id: string, position: GeoCoordinate) {
     this.calls.push({ op: 'update', id, position });
@@ -52,6 +56,12 @@ function alert(status: string, extra: Record<string, string> = {}): SosAlert {
   });
 }
 
+/** A backend that never answers: the raise ends only when its attempt is aborted. */
+const unanswered = (attempt: SosRaise) =>
+  new Promise<string>((_, reject) => {
+    attempt.signal?.addEventListener('abort', () => reject(attempt.signal?.reason));
+  });
+
 /** A promise the test settles when it chooses. */
 function held<T>() {
   let resolve!: (value: T) => void;
@@ -69,16 +79,22 @@ let flow: SosFlow;
 let states: SosFlowState[];
 let events: string[];
 
-function startFlow() {
+function startFlow(currentLocation?: () => Promise<UserLocation>) {
   const test = createTestContainer();
   platform = test.platform;
   sos = new ScriptedSos();
   states = [];
   events = [];
+  let keys = 0;
   flow = new SosFlow({
+    newRaiseKey: () => `key-${++keys}`,
+    openSos: {
+      opened: (id) => events.push(`opened:${id}`),
+      closed: (id) => events.push(`closed:${id}`),
+    },
     repository: sos,
     locationRepository: test.container.read(locationRepositoryProvider),
-    currentLocation: () => test.container.future(currentLocationProvider),
+    currentLocation: currentLocation ?? (() => test.container.future(currentLocationProvider)),
     clock: platform.clock,
     logSosStarted: () => events.push('sos_started'),
     pulse: () => events.push('pulse'),
@@ -150,6 +166,17 @@ describe('countdown', () => {
     await countDown();
     expect(sos.ops('trigger')).toEqual([{ op: 'trigger', position: SOS_FALLBACK_POSITION }]);
     expect(SOS_FALLBACK_POSITION).toEqual({ latitude: -34.1708, longitude: -70.7444 });
+  });
+
+  it('raises at the fixed position when the device position is not had within the wait', async () => {
+    flow.dispose();
+    startFlow(() => new Promise<UserLocation>(() => {}));
+    flow.start();
+    await countDown();
+    await vi.advanceTimersByTimeAsync(RAISE_LOCATION_WAIT_MS - 1);
+    expect(sos.ops('trigger')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sos.ops('trigger')).toEqual([{ op: 'trigger', position: SOS_FALLBACK_POSITION }]);
   });
 });
 
@@ -237,10 +264,110 @@ describe('Finish and leaving', () => {
     expect(sos.ops('fetch', 'update')).toEqual([]);
     expect(platform.geolocation.activeWatches).toEqual([]);
     expect(state().alertId).toBeUndefined();
+    // Open at the command center all the same: kept, so the shell can lead back to it.
+    expect(events).toContain('opened:sos-late');
+  });
+
+  it('"Finalizar alerta" during the raise leaves at once and closes the SOS once it exists', async () => {
+    const answer = held<string>();
+    sos.triggerAnswers.push(() => answer.promise);
+    flow.start();
+    await countDown();
+    void flow.finish();
+    expect(events.at(-1)).toBe('close');
+    answer.resolve('sos-7');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sos.ops('finish', 'fetch', 'update')).toEqual([{ op: 'finish', id: 'sos-7' }]);
+    expect(events.filter((e) => e.includes(':'))).toEqual(['closed:sos-7']);
+    expect(platform.geolocation.activeWatches).toEqual([]);
+  });
+
+  it.each<[string, () => void, string[]]>([
+    ['closed by the citizen', () => void flow.finish(), ['opened:sos-1', 'closed:sos-1']],
+    [
+      'whose close failed',
+      () => {
+        sos.finishAnswer = () => Promise.reject(new Error('sin red'));
+        void flow.finish();
+      },
+      ['opened:sos-1'],
+    ],
+    [
+      'closed by the command center',
+      () => sos.fetchAnswers.push(async () => alert('finalizada')),
+      ['opened:sos-1', 'closed:sos-1'],
+    ],
+    ['left with back', () => flow.dispose(), ['opened:sos-1']],
+  ])('an SOS %s is kept on the device only while it stays open', async (_name, act, record) => {
+    flow.start();
+    await countDown();
+    act();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(events.filter((e) => e.includes(':'))).toEqual(record);
+  });
+});
+
+describe('an SOS left open', () => {
+  it.each<[string, () => Promise<SosAlert>, Partial<SosFlowState>, string[], boolean]>([
+    ['still open', async () => alert('atendida'), { alertId: 'sos-1', activated: true }, [], true],
+    [
+      'closed meanwhile',
+      async () => alert('finalizada'),
+      { alertId: 'sos-1', activated: true },
+      ['closed:sos-1'],
+      false,
+    ],
+    [
+      'unreachable for now',
+      () => Promise.reject(new Error('sin red')),
+      { alertId: 'sos-1', activated: true },
+      [],
+      true,
+    ],
+  ])('%s: is taken up as it stands, with no new SOS', async (_name, look, shown, record, tracked) => {
+    sos.fetchAnswers.push(look);
+    flow.start('sos-1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state()).toMatchObject({ ...shown, resuming: false });
+    expect(state().alertId).toBe(shown.alertId);
+    expect(events.filter((e) => e.includes(':'))).toEqual(record);
+    expect(platform.geolocation.activeWatches).toHaveLength(tracked ? 1 : 0);
+    expect(sos.ops('trigger')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(sos.ops('fetch')).toHaveLength(tracked ? 2 : 1);
+  });
+
+  it('unknown to the backend: is forgotten, and the visit counts down as a new one', async () => {
+    sos.fetchAnswers.push(() => Promise.reject(new ApiException(404, 'Alerta SOS no encontrada')));
+    flow.start(Promise.resolve('sos-gone'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state()).toMatchObject({ activated: false, secondsLeft: 5, starting: false });
+    expect(state().alertId).toBeUndefined();
+    expect(events).toEqual(['closed:sos-gone']);
+    await countDown();
+    expect(sos.ops('trigger')).toHaveLength(1);
+    expect(state().alertId).toBe('sos-1');
   });
 });
 
 describe('an SOS that could not be sent', () => {
+  it('reads as being sent until the bounded wait ends, then as not sent; the retry keeps its key', async () => {
+    sos.triggerAnswers.push(unanswered);
+    flow.start();
+    await countDown();
+    await vi.advanceTimersByTimeAsync(SOS_RAISE_TIMEOUT_MS - 1);
+    expect(phaseView(state()).heading).toBe('ENVIANDO ALERTA');
+    expect(state().failedAt).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(phaseView(state()).heading).toBe('ALERTA NO ENVIADA');
+    expect(sos.raises[0]?.signal?.aborted).toBe(true);
+
+    flow.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state().alertId).toBe('sos-1');
+    expect(sos.raises.map((r) => r.idempotencyKey)).toEqual(['key-1', 'key-1']);
+  });
+
   it('is shown as not sent, starts nothing, and is raised by a retry once the backend accepts', async () => {
     platform.clock.set('2026-03-07T17:05:10Z');
     sos.triggerAnswers.push(() => Promise.reject(new Error('ApiException(503): Servicio no disponible')));

@@ -12,6 +12,8 @@ import {
 import type { RecordedRequest } from '@/testing/fake-http';
 import { jsonResponse } from '@/testing/fake-http';
 import { createTestContainer, type FakePlatform } from '@/testing/test-platform';
+import { openSosKey } from './data/storage-keys';
+import { SOS_RAISE_TIMEOUT_MS } from './sos-flow';
 import { SosScreen } from './sos-screen';
 
 const API = 'https://api.varnel.test/api/v1';
@@ -38,9 +40,25 @@ let platform: FakePlatform;
 let backend: Backend;
 let navigation: { [K in keyof AppNavigation]: ReturnType<typeof vi.fn<AppNavigation[K]>> };
 
-function renderSos(options: { onClose?: () => void; canPop?: boolean } = {}) {
+interface DrawOptions {
+  readonly onClose?: () => void;
+  readonly canPop?: boolean;
+  /** The id of an SOS this device kept as open for the signed-in citizen. */
+  readonly leftOpen?: string;
+}
+
+/** Draws the screen and lets it learn whether an SOS was left open. */
+async function renderSos(options: DrawOptions = {}) {
+  const view = drawSos(options);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  return view;
+}
+
+function drawSos(options: DrawOptions = {}) {
   const test = createTestContainer();
   platform = test.platform;
+  platform.identity.signIn({ uid: 'ana' });
+  if (options.leftOpen) platform.keyValue.values.set(openSosKey('ana'), options.leftOpen);
   backend = {
     refuseRaise: 0,
     record: {
@@ -97,7 +115,7 @@ afterEach(() => {
 
 describe('countdown', () => {
   it('counts 5 to 1 while the ring empties, and "Cancelar" at 3 leaves with nothing sent', async () => {
-    renderSos();
+    await renderSos();
     text('PROTOCOLO SOS');
     text('Enviando alerta de emergencia en');
     text('Tu ubicación se compartirá en tiempo real con el centro de mando.');
@@ -112,6 +130,8 @@ describe('countdown', () => {
     }
     expect(seen).toEqual(['5', '4', '3']);
     expect(ring()).toBeCloseTo(0.6, 2);
+    // Each tick is a heavy impact.
+    expect(platform.haptics.played).toEqual(['heavy-pulse', 'heavy-pulse']);
 
     press('Cancelar');
     await wait(10_000);
@@ -123,7 +143,7 @@ describe('countdown', () => {
 
 describe('the raised SOS', () => {
   it('raises at the device position, streams positions and follows the command center to the close', async () => {
-    renderSos();
+    await renderSos();
     await wait(5000);
     expect(requests()).toEqual(['POST /sos', 'GET /sos/sos-1']);
     expect(String(platform.httpFake.requests[0]?.body)).toBe('{"location":{"lat":-33.4372,"lng":-70.6506}}');
@@ -175,7 +195,7 @@ describe('the raised SOS', () => {
   });
 
   it('shows the closing note under its label when it says something', async () => {
-    renderSos();
+    await renderSos();
     backend.record = {
       ...backend.record,
       status: 'finalizada',
@@ -187,7 +207,7 @@ describe('the raised SOS', () => {
   });
 
   it('leaving by other means stops tracking and polling without finishing the SOS', async () => {
-    const { unmount } = renderSos();
+    const { unmount } = await renderSos();
     await wait(5000);
     unmount();
     move(-33.5);
@@ -197,9 +217,55 @@ describe('the raised SOS', () => {
   });
 });
 
+describe('an SOS the backend does not answer', () => {
+  it('says it is being sent until the bounded wait ends, then offers the retry under the same key', async () => {
+    await renderSos();
+    const raise = platform.httpFake.fallback;
+    platform.httpFake.fallback = (request) =>
+      request.method === 'POST' ? new Promise<Response>(() => {}) : jsonResponse(backend.record);
+    await wait(5000);
+    text('ENVIANDO ALERTA');
+    text('Esperando confirmación del centro de mando…');
+    for (const claim of ['ALERTA ACTIVA', 'Prioridad 1 en el centro de mando', /Unidades tácticas/])
+      absent(claim);
+    screen.getByRole('button', { name: 'Finalizar alerta' });
+
+    await wait(SOS_RAISE_TIMEOUT_MS);
+    text('ALERTA NO ENVIADA');
+    platform.httpFake.fallback = raise;
+    press('Reintentar envío');
+    await wait(0);
+    text('ALERTA ACTIVA');
+    const keys = platform.httpFake.requests
+      .filter((r) => r.method === 'POST')
+      .map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(platform.keyValue.values.get(openSosKey('ana'))).toBe('sos-1');
+  });
+});
+
+describe('an SOS left open', () => {
+  it('is taken up again, tracked and polled, with no countdown and no new SOS', async () => {
+    await renderSos({ leftOpen: 'sos-1' });
+    absent('PROTOCOLO SOS');
+    text('ALERTA ACTIVA');
+    text('Se notificó una alerta de prioridad 1 al centro de mando.');
+    move(-33.44);
+    await wait(5000);
+    expect(requests()).toEqual(['GET /sos/sos-1', 'PATCH /sos/sos-1/location', 'GET /sos/sos-1']);
+
+    press('Finalizar alerta');
+    await wait(0);
+    expect(requests().at(-1)).toBe('POST /sos/sos-1/finish');
+    expect(platform.keyValue.values.has(openSosKey('ana'))).toBe(false);
+  });
+});
+
 describe('an SOS the backend refused', () => {
   it('says it was not sent, and the retry raises it once the backend accepts', async () => {
-    renderSos();
+    await renderSos();
     backend.refuseRaise = 1;
     await wait(5000);
     text('ALERTA NO ENVIADA');
@@ -219,11 +285,11 @@ describe('an SOS the backend refused', () => {
     expect(String(platform.httpFake.requests[1]?.body)).toBe('{"location":{"lat":-33.4372,"lng":-70.6506}}');
   });
 
-  it('"Cerrar" leaves without sending anything more', async () => {
-    renderSos({ canPop: false });
+  it('"Salir sin enviar" leaves without sending anything more', async () => {
+    await renderSos({ canPop: false });
     backend.refuseRaise = 1;
     await wait(5000);
-    press('Cerrar');
+    press('Salir sin enviar');
     await wait(0);
     expect(requests()).toEqual(['POST /sos']);
     expect(navigation.go).toHaveBeenCalledWith('/map', { replace: true });
@@ -237,7 +303,7 @@ describe('closing', () => {
     ['"Volver"', 'finalizada', 'Volver', []],
   ])('%s runs the lock screen’s close action when one is given', async (_name, status, button, extra) => {
     const onClose = vi.fn();
-    renderSos({ onClose });
+    await renderSos({ onClose });
     backend.record = { ...backend.record, status };
     if (button !== 'Cancelar') await wait(5000);
     const before = requests();

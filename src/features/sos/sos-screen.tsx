@@ -4,10 +4,11 @@ import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef, useState } from 'react';
 import { AnalyticsService } from '@/core/analytics/analytics-service';
 import { currentLocationProvider, locationRepositoryProvider } from '@/core/location';
-import { platformProvider, useContainer, useWatch } from '@/core/providers';
+import { platformProvider, useContainer, useNotifier, useWatch } from '@/core/providers';
 import { argb, colorRoles, withOpacity } from '@/core/theme';
 import { useAppNavigation, usePageFrame } from '@/features/shell/providers/navigation';
 import { initialSosState, type SosFlowState } from './models/sos-flow-state';
+import { openSosProvider } from './providers/open-sos-provider';
 import { sosRepositoryProvider } from './providers/sos-repository-provider';
 import { SosActivatedView } from './sos-activated-view';
 import { SosCountdownView } from './sos-countdown-view';
@@ -38,6 +39,7 @@ function useSosFlow(close: () => void): { state: SosFlowState; flow: () => SosFl
   const platform = useWatch(platformProvider);
   const repository = useWatch(sosRepositoryProvider);
   const locationRepository = useWatch(locationRepositoryProvider);
+  const openSosRecord = useNotifier(openSosProvider);
   const [state, setState] = useState(() => initialSosState(platform.clock));
   const flowRef = useRef<SosFlow | undefined>(undefined);
   const closeRef = useRef(close);
@@ -52,13 +54,17 @@ function useSosFlow(close: () => void): { state: SosFlowState; flow: () => SosFl
       currentLocation: () => container.future(currentLocationProvider),
       clock: platform.clock,
       logSosStarted: () => void AnalyticsService.logSosStarted(),
-      // The strongest single pulse the port offers; a failed pulse is of no consequence.
-      pulse: () => void platform.haptics.mediumPulse().catch(() => {}),
+      // A failed pulse is of no consequence.
+      pulse: () => void platform.haptics.heavyPulse().catch(() => {}),
       close: () => closeRef.current(),
       onChange: setState,
+      newRaiseKey: () => crypto.randomUUID(),
+      openSos: openSosRecord,
     });
     flowRef.current = flow;
-    flow.start();
+    // The SOS left open, if any, at once when the shell has already read it.
+    const open = container.read(openSosProvider);
+    flow.start(open.status === 'loading' ? container.future(openSosProvider) : open.value);
     return () => {
       flow.dispose();
       if (flowRef.current === flow) flowRef.current = undefined;
@@ -80,9 +86,8 @@ function SosFlowScreen({ close }: { close: () => void }) {
       data-testid="sos-screen"
       sx={{ position: 'relative', minHeight: '100%', background }}
     >
-      {/* The dialog page's close control; its label is the toolkit's own, like the title bars'. */}
       <IconButton
-        aria-label="Close"
+        aria-label="Cerrar"
         onClick={() => flow()?.leave()}
         sx={{
           position: 'absolute',
@@ -94,7 +99,7 @@ function SosFlowScreen({ close }: { close: () => void }) {
       >
         <Close />
       </IconButton>
-      {state.activated ? (
+      {state.starting ? null : state.activated ? (
         <SosActivatedView
           state={state}
           onFinish={() => void flow()?.finish()}

@@ -31,5 +31,9 @@ export const capacitorHaptics = {
     if (Capacitor.isNativePlatform()) await Haptics.impact({ style: ImpactStyle.Medium });
     else navigator.vibrate?.(40);
   },
+  async heavyPulse() {
+    if (Capacitor.isNativePlatform()) await Haptics.impact({ style: ImpactStyle.Heavy });
+    else navigator.vibrate?.(80);
+  },
   alertSound: chime,
 } satisfies HapticsPort;

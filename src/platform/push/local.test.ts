@@ -3,7 +3,7 @@ import { FakeClock } from '../clock/fake';
 import { FakeIdentity } from '../identity/fake';
 import { FakeKeyValueStore } from '../key-value/fake';
 import { FakeLifecycle } from '../lifecycle/fake';
-import { DEVICE_ID_KEY, LocalPushMessaging } from './local';
+import { DEVICE_ID_KEY, LocalPushMessaging, MAX_RETRY_DELAY_MS, retryDelay, type Wait } from './local';
 import type { PushAuthorization, PushMessage } from './types';
 import type { WorkerChannel } from './worker-channel';
 
@@ -13,12 +13,38 @@ interface OpenedStream {
   readonly signal: AbortSignal;
   send(text: string): void;
   end(): void;
+  /** The connection breaks. */
+  drop(): void;
+}
+
+/** A wait that lasts until the test releases it (or its signal aborts); records each delay asked. */
+class ManualWait {
+  readonly delays: number[] = [];
+  private readonly pending: (() => void)[] = [];
+  readonly wait: Wait = (ms, signal) =>
+    new Promise<void>((resolve) => {
+      this.delays.push(ms);
+      this.pending.push(resolve);
+      signal.addEventListener('abort', () => {
+        this.pending.splice(this.pending.indexOf(resolve), 1);
+        resolve();
+      });
+    });
+  get waiting(): number {
+    return this.pending.length;
+  }
+  /** Ends the oldest wait still pending. */
+  release(): void {
+    this.pending.shift()?.();
+  }
 }
 
 /** The push service, scripted: tokens numbered from 1, streams that the test writes to. */
 class FakePushService {
   issued = 0;
   tokenStatus = 200;
+  /** While true every request fails as a network failure does. */
+  down = false;
   /** Tokens the stream refuses. */
   readonly refused = new Set<string>();
   readonly tokenRequests: { authorization: string; body: unknown }[] = [];
@@ -27,6 +53,7 @@ class FakePushService {
   readonly http = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
     const url = String(input);
     const headers = (init.headers ?? {}) as Record<string, string>;
+    if (this.down) throw new TypeError('Failed to fetch');
     if (url === '/push/tokens') {
       this.tokenRequests.push({
         authorization: headers.Authorization ?? '',
@@ -53,6 +80,7 @@ class FakePushService {
       signal,
       send: (text) => controller.enqueue(encoder.encode(text)),
       end: () => controller.close(),
+      drop: () => controller.error(new TypeError('network error')),
     });
     return new Response(body, { status: 200, headers: { 'Content-Type': 'text/event-stream' } });
   };
@@ -64,16 +92,21 @@ class FakePushService {
   }
 }
 
+/** Polls often, and long enough for a busy machine. */
+const until = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 5 });
+
 const event = (id: string, message: PushMessage) => `id: ${id}\ndata: ${JSON.stringify(message)}\n\n`;
 
 function setup({
   worker,
   permission = 'default',
   retryDelayMs = () => 0,
+  wait,
 }: {
   worker?: WorkerChannel;
   permission?: NotificationPermission;
-  retryDelayMs?: (n: number) => number;
+  retryDelayMs?: ((n: number) => number) | null;
+  wait?: Wait;
 } = {}) {
   const service = new FakePushService();
   const identity = new FakeIdentity();
@@ -93,7 +126,9 @@ function setup({
     clock: new FakeClock(),
     worker,
     newDeviceId: () => 'device-abc-123',
-    retryDelayMs,
+    retryDelayMs: retryDelayMs ?? undefined,
+    random: () => 0.5,
+    wait,
     permission: {
       current: () => map(browserPermission),
       request: async () => {
@@ -124,7 +159,7 @@ describe('LocalPushMessaging tokens', () => {
   });
 
   it('has no token while nobody is signed in, and fails when the service refuses', async () => {
-    const { push, service, identity } = setup();
+    const { push, service, identity } = setup({ wait: new ManualWait().wait });
     await identity.signOut();
     expect(await push.getToken()).toBeNull();
     identity.signIn();
@@ -227,6 +262,93 @@ describe('LocalPushMessaging stream', () => {
     // Renewal of the user's data without a change of account keeps everything.
     identity.signIn({ uid: 'u2', emailVerified: false });
     expect(service.last.signal.aborted).toBe(false);
+  });
+});
+
+describe('LocalPushMessaging reconnection', () => {
+  it.each([
+    [0, 0, 500],
+    [0, 0.999, 999.5],
+    [1, 0, 1000],
+    [3, 0.5, 6000],
+    [4, 1, 16_000],
+    [5, 0, MAX_RETRY_DELAY_MS / 2],
+    [5, 1, MAX_RETRY_DELAY_MS],
+    [1e6, 1, MAX_RETRY_DELAY_MS],
+  ])('waits after %i failures with jitter %d: %d ms', (attempt, random, expected) => {
+    expect(retryDelay(attempt, () => random)).toBe(expected);
+  });
+
+  it('keeps asking for a token with growing waits after a failed start, then announces it', async () => {
+    const clock = new ManualWait();
+    const { push, service } = setup({ retryDelayMs: null, wait: clock.wait });
+    const renewed: string[] = [];
+    push.onTokenRefresh((token) => renewed.push(token));
+    service.down = true;
+    await expect(push.getToken()).rejects.toThrow('Failed to fetch');
+    for (const requests of [1, 2, 3]) {
+      await until(() => expect(clock.waiting).toBe(1));
+      expect(service.tokenRequests).toHaveLength(0);
+      expect(clock.delays).toHaveLength(requests);
+      clock.release();
+    }
+    await until(() => expect(clock.waiting).toBe(1));
+    service.down = false;
+    clock.release();
+    await until(() => expect(service.streams).toHaveLength(1));
+    // Waits of half to all of 1, 2, 4, 8 s: here the middle (the jitter source gives 0.5).
+    expect(clock.delays).toEqual([750, 1500, 3000, 6000]);
+    expect(renewed).toEqual(['vpt_1']);
+    expect(service.last.token).toBe('vpt_1');
+    expect(await push.getToken()).toBe('vpt_1');
+    expect(service.tokenRequests).toHaveLength(1);
+  });
+
+  it('reconnects after an open stream drops, with growing waits, and announces the token again', async () => {
+    const clock = new ManualWait();
+    const { push, service, messages } = setup({ retryDelayMs: null, wait: clock.wait });
+    const renewed: string[] = [];
+    push.onTokenRefresh((token) => renewed.push(token));
+    await push.getToken();
+    await until(() => expect(service.streams).toHaveLength(1));
+    service.last.send(event('h-7', { data: { n: '1' } }));
+    await until(() => expect(messages).toHaveLength(1));
+    service.down = true;
+    service.last.drop();
+    for (let i = 0; i < 3; i += 1) {
+      await until(() => expect(clock.waiting).toBe(1));
+      if (i === 2) service.down = false;
+      clock.release();
+    }
+    await until(() => expect(service.streams).toHaveLength(2));
+    expect(clock.delays).toEqual([750, 1500, 3000]);
+    expect(service.last.lastEventId).toBe('h-7');
+    expect(renewed).toEqual(['vpt_1']);
+    // Connected again: the next loss starts from the shortest wait.
+    service.last.drop();
+    await until(() => expect(clock.delays).toEqual([750, 1500, 3000, 750]));
+  });
+
+  it('ends the wait when a caller gets a token, and ends the loop when the citizen signs out', async () => {
+    const clock = new ManualWait();
+    const { push, service, identity } = setup({ retryDelayMs: null, wait: clock.wait });
+    service.tokenStatus = 503;
+    await expect(push.getToken()).rejects.toThrow('503');
+    await until(() => expect(clock.waiting).toBe(1));
+    service.tokenStatus = 200;
+    expect(await push.getToken()).toBe('vpt_1');
+    await until(() => expect(service.streams).toHaveLength(1));
+    expect(clock.waiting).toBe(0);
+
+    service.down = true;
+    service.last.drop();
+    await until(() => expect(clock.waiting).toBe(1));
+    await identity.signOut();
+    expect(clock.waiting).toBe(0);
+    service.down = false;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(service.streams).toHaveLength(1);
+    expect(service.tokenRequests).toHaveLength(2);
   });
 });
 

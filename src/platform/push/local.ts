@@ -4,6 +4,12 @@
 // foreground listeners; otherwise it is handed to the service worker, which shows it (and whose
 // notification taps come back as opened messages). The token and the stream belong to one citizen:
 // a change of the signed-in account drops both.
+//
+// The backend is the messaging service here, so an outage of it is an outage of messaging: while a
+// citizen is signed in the port keeps trying (capped, jittered exponential backoff) to get a token
+// and to keep the stream open, for as long as the app runs. The renewal listeners hear of every
+// token the caller of `getToken` did not get, and of the current token again once a lost
+// connection is back, so that the device's registration with the backend is brought up to date.
 import { pushMessageOf } from '@/sw/push-protocol';
 import type { Clock } from '../clock/types';
 import type { HttpClient } from '../http/types';
@@ -18,7 +24,11 @@ import { noWorker, type WorkerChannel } from './worker-channel';
 export const DEVICE_ID_KEY = 'push_device_id_v1';
 /** A token this close to its expiry is renewed before it is handed out. */
 const RENEW_MARGIN_MS = 10 * 60_000;
-const MAX_RETRY_DELAY_MS = 30_000;
+const BASE_RETRY_DELAY_MS = 1000;
+export const MAX_RETRY_DELAY_MS = 30_000;
+
+/** Waits `ms`, or less when `signal` aborts; resolves either way. */
+export type Wait = (ms: number, signal: AbortSignal) => Promise<void>;
 
 export interface LocalPushOptions {
   /** Base address of the push service, such as "/push". */
@@ -33,6 +43,9 @@ export interface LocalPushOptions {
   readonly newDeviceId?: () => string;
   /** Wait before reconnecting after the n-th consecutive failure (from 0; 0 also after a normal end). */
   readonly retryDelayMs?: (attempt: number) => number;
+  /** The jitter's source for the default delays: a number in [0, 1). */
+  readonly random?: () => number;
+  readonly wait?: Wait;
 }
 
 interface HeldToken {
@@ -57,7 +70,7 @@ function subscribe<T>(listeners: Set<Listener<T>>, listener: Listener<T>): () =>
 }
 
 /** Resolves after `ms`, or at once when `signal` aborts. */
-function pause(ms: number, signal: AbortSignal): Promise<void> {
+const timerWait: Wait = (ms, signal) => {
   return new Promise((resolve) => {
     if (signal.aborted) return resolve();
     const timer = setTimeout(done, ms);
@@ -68,15 +81,25 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
     }
     signal.addEventListener('abort', done);
   });
-}
+};
 
-const defaultRetryDelay = (attempt: number) => Math.min(MAX_RETRY_DELAY_MS, 1000 * 2 ** attempt);
+/**
+ * The wait after `attempt` consecutive failures (from 0): its ceiling doubles from one second up to
+ * the cap, and the wait is drawn from the ceiling's upper half, so that devices cut off by the same
+ * outage do not all come back in the same instant.
+ */
+export function retryDelay(attempt: number, random: () => number): number {
+  const ceiling = Math.min(MAX_RETRY_DELAY_MS, BASE_RETRY_DELAY_MS * 2 ** attempt);
+  return ceiling / 2 + random() * (ceiling / 2);
+}
 
 export class LocalPushMessaging implements PushMessagingPort {
   private token: HeldToken | null = null;
   private issuing: { readonly uid: string; readonly promise: Promise<HeldToken | null> } | null = null;
-  /** The running stream; aborting it ends the stream and its reconnection loop. */
-  private stream: AbortController | null = null;
+  /** The running connection loop of one citizen; aborting it ends the stream and the loop. */
+  private stream: { readonly uid: string; readonly controller: AbortController } | null = null;
+  /** Cuts the loop's current wait short (set only while it waits). */
+  private wake: (() => void) | null = null;
   private lastEventId: string | undefined;
   private deviceId: Promise<string> | null = null;
   private launch: Promise<PushMessage | null> | null;
@@ -86,16 +109,20 @@ export class LocalPushMessaging implements PushMessagingPort {
   private readonly permission: NotificationPermissionApi;
   private readonly worker: WorkerChannel;
   private readonly retryDelay: (attempt: number) => number;
+  private readonly wait: Wait;
 
   constructor(private readonly options: LocalPushOptions) {
     this.permission = options.permission ?? permissionFromBrowser();
     this.worker = options.worker ?? noWorker;
-    this.retryDelay = options.retryDelayMs ?? defaultRetryDelay;
+    const random = options.random ?? Math.random;
+    this.retryDelay = options.retryDelayMs ?? ((attempt) => retryDelay(attempt, random));
+    this.wait = options.wait ?? timerWait;
     // Asked at once: the worker keeps the launching message only for a short while.
     this.launch = this.worker.takeLaunchMessage().catch(() => null);
     this.worker.onOpened((message) => emit(this.openedListeners, message));
     options.identity.onUserChanged((user) => {
-      if (this.token && this.token.uid !== user?.uid) this.drop();
+      const held = this.token?.uid ?? this.stream?.uid;
+      if (held !== undefined && held !== user?.uid) this.drop();
     });
   }
 
@@ -113,8 +140,23 @@ export class LocalPushMessaging implements PushMessagingPort {
     if (!user) return null;
     const held = this.token;
     const fresh = held && held.uid === user.uid && held.expiresAt - this.now() > RENEW_MARGIN_MS;
-    const token = fresh ? held : await this.issue(user.uid);
-    if (token) this.openStream();
+    if (fresh) {
+      this.openStream(user.uid, false);
+      return held.value;
+    }
+    let token: HeldToken | null;
+    try {
+      token = await this.issue(user.uid);
+    } catch (error) {
+      // The caller hears of the failure; the loop keeps trying and announces the token it gets.
+      this.openStream(user.uid, true);
+      throw error;
+    }
+    if (token) {
+      this.openStream(token.uid, false);
+      // A loop that waits for a token need not wait any longer.
+      this.wake?.();
+    }
     return token?.value ?? null;
   }
 
@@ -145,7 +187,7 @@ export class LocalPushMessaging implements PushMessagingPort {
     this.token = null;
     this.issuing = null;
     this.lastEventId = undefined;
-    this.stream?.abort();
+    this.stream?.controller.abort();
     this.stream = null;
   }
 
@@ -192,34 +234,81 @@ export class LocalPushMessaging implements PushMessagingPort {
     return this.deviceId;
   }
 
-  private openStream(): void {
-    if (this.stream) return;
+  private openStream(uid: string, afterFailure: boolean): void {
+    if (this.stream || this.options.identity.currentUser()?.uid !== uid) return;
     const controller = new AbortController();
-    this.stream = controller;
-    void this.runStream(controller.signal);
+    this.stream = { uid, controller };
+    void this.runStream(uid, controller.signal, afterFailure);
   }
 
-  /** Keeps the stream open until aborted: reconnects after failures and renews a refused token. */
-  private async runStream(signal: AbortSignal): Promise<void> {
-    let failures = 0;
+  /**
+   * Keeps the stream of `uid` open until aborted: gets a token when there is none, reconnects after
+   * failures with growing waits, renews a refused token.
+   */
+  private async runStream(uid: string, signal: AbortSignal, afterFailure: boolean): Promise<void> {
+    let failures = afterFailure ? 1 : 0;
+    // Set once a connection was lost or could not be made: the next open stream announces the token.
+    let announce = false;
+    if (afterFailure) await this.rest(0, signal);
     while (!signal.aborted) {
-      const token = this.token;
-      if (!token) break;
-      const outcome = await this.connect(token, signal);
+      let token = this.token;
+      if (!token) {
+        const issued = await this.issue(uid).catch(() => undefined);
+        if (signal.aborted || issued === null) break;
+        if (issued === undefined) {
+          failures += 1;
+          await this.rest(failures - 1, signal);
+          continue;
+        }
+        token = issued;
+        announce = false;
+        emit(this.refreshListeners, issued.value);
+      }
+      const connected = token;
+      const outcome = await this.connect(connected, signal, () => {
+        failures = 0;
+        if (!announce) return;
+        announce = false;
+        emit(this.refreshListeners, connected.value);
+      });
       if (signal.aborted) break;
       if (outcome === 'ended') {
         failures = 0;
       } else {
-        const renewed = outcome === 'refused' && (await this.renew(token.uid));
         failures += 1;
-        // A renewed token is tried at once, but only after a first refusal: never in a tight loop.
-        if (renewed && failures === 1) continue;
+        if (outcome === 'refused') {
+          const renewed = await this.renew(uid);
+          if (renewed) announce = false;
+          // A renewed token is tried at once, but only after a first refusal: never in a tight loop.
+          if (renewed && failures === 1) continue;
+        } else {
+          announce = true;
+        }
       }
-      await pause(this.retryDelay(Math.max(0, failures - 1)), signal);
+      await this.rest(Math.max(0, failures - 1), signal);
     }
   }
 
-  private async connect(token: HeldToken, signal: AbortSignal): Promise<'ended' | 'failed' | 'refused'> {
+  /** The wait before the next attempt; `getToken` may cut it short. */
+  private async rest(attempt: number, signal: AbortSignal): Promise<void> {
+    if (signal.aborted) return;
+    const waking = new AbortController();
+    const stop = () => waking.abort();
+    signal.addEventListener('abort', stop);
+    this.wake = stop;
+    try {
+      await this.wait(this.retryDelay(attempt), waking.signal);
+    } finally {
+      signal.removeEventListener('abort', stop);
+      if (this.wake === stop) this.wake = null;
+    }
+  }
+
+  private async connect(
+    token: HeldToken,
+    signal: AbortSignal,
+    onOpen: () => void,
+  ): Promise<'ended' | 'failed' | 'refused'> {
     const headers: Record<string, string> = {
       Accept: 'text/event-stream',
       Authorization: `Bearer ${token.value}`,
@@ -235,7 +324,11 @@ export class LocalPushMessaging implements PushMessagingPort {
         await response.body?.cancel();
         return 'refused';
       }
-      if (!response.ok || !response.body) return 'failed';
+      if (!response.ok || !response.body) {
+        await response.body?.cancel().catch(() => {});
+        return 'failed';
+      }
+      onOpen();
       await readEventStream(response.body, (event) => {
         if (signal.aborted) return;
         this.lastEventId = event.id;

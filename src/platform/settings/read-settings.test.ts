@@ -24,6 +24,14 @@ describe('readSettings', () => {
   });
 
   it.each([
+    ['the page origin', '/', ''],
+    ['a path on the page origin', '/osrm/', '/osrm'],
+    ['another origin', 'http://localhost:5000/', 'http://localhost:5000'],
+  ])('lets the routing server be %s', (_case, value, expected) => {
+    expect(readSettings({ VITE_OSRM_BASE_URL: value }).osrmBaseUrl).toBe(expected);
+  });
+
+  it.each([
     ['VITE_BACKEND_ORIGIN', 'api.varnel.cl'],
     ['VITE_BACKEND_ORIGIN', 'https://api.varnel.cl/v1'],
     ['VITE_OSRM_BASE_URL', 'ftp://osrm.example'],

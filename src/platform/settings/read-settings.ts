@@ -21,8 +21,11 @@ function address(
   { allowEmpty = false, httpsOnly = false } = {},
 ) {
   const raw = source[key];
-  const value = (typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : fallback).replace(/\/+$/, '');
+  const given = typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : fallback;
+  const value = given.replace(/\/+$/, '');
   if (value === '' && allowEmpty) return value;
+  // "/" is the page's own origin: its services are reached at "/route/v1/…" and the like.
+  if (given === '/' && !httpsOnly) return '';
   // A path on the page's own origin ("/identity") is fine for the services behind the same host.
   if (value.startsWith('/') && !httpsOnly) return value;
   let url: URL;

@@ -118,3 +118,43 @@ describe('ApiProfileRepository', () => {
     ]);
   });
 });
+
+describe('profileProvider across accounts', () => {
+  it('shows loading and then the next account’s profile, never the previous one’s, even when it answers late', async () => {
+    const { container, platform } = createTestContainer();
+    let slow = false;
+    const held: (() => void)[] = [];
+    platform.httpFake.fallback = (request: RecordedRequest) => {
+      const uid = platform.identity.user?.uid;
+      if (!uid) return jsonResponse({ detail: 'No autenticado' }, 401);
+      const path = new URL(request.url).pathname;
+      if (path === '/api/v1/reports') return jsonResponse([]);
+      const answer = () => jsonResponse({ ...profile(1), uid, name: `Perfil ${uid}` });
+      if (!slow) return answer();
+      return new Promise<Response>((resolve) => held.push(() => resolve(answer())));
+    };
+    const names: string[] = [];
+    container.listen(profileProvider, (state) => names.push(`${state.status}:${state.value?.name ?? ''}`));
+    platform.identity.signIn({ uid: 'A' });
+    await settle();
+    expect(container.read(profileProvider)).toMatchObject({ status: 'data', value: { name: 'Perfil A' } });
+
+    slow = true;
+    container.invalidate(profileProvider);
+    await settle();
+    names.length = 0;
+    await platform.identity.signOut();
+    await settle();
+    platform.identity.signIn({ uid: 'B' });
+    expect(container.read(profileProvider).status).toBe('loading');
+    await settle();
+    slow = false;
+    for (const answer of held.splice(0)) answer();
+    await settle();
+    for (const answer of held.splice(0)) answer();
+    await settle();
+
+    expect(container.read(profileProvider)).toMatchObject({ status: 'data', value: { name: 'Perfil B' } });
+    expect(names.filter((name) => name.includes('Perfil A'))).toEqual([]);
+  });
+});

@@ -183,3 +183,74 @@ describe('ReportsNotifier.submitFeedback', () => {
     expect(container.read(reportsProvider)).toBe(before);
   });
 });
+
+describe('reportsProvider across accounts', () => {
+  /**
+   * A backend that answers each account with its own reports ("A-1" for A); while an account is in
+   * `slow`, its answers wait until `release` is called. Signed out, it refuses.
+   */
+  function accounts() {
+    const { container, platform } = createTestContainer();
+    const slow = new Set<string>();
+    const held: (() => void)[] = [];
+    platform.httpFake.fallback = (request) => {
+      const uid = platform.identity.user?.uid;
+      if (!uid) return jsonResponse({ detail: 'No autenticado' }, 401);
+      const answer = () =>
+        request.method === 'GET' ? jsonResponse([wire(`${uid}-1`)]) : jsonResponse(wire(`${uid}-new`));
+      if (!slow.has(uid)) return answer();
+      return new Promise<Response>((resolve) => held.push(() => resolve(answer())));
+    };
+    const seen: string[] = [];
+    container.listen(reportsProvider, (state) =>
+      seen.push(`${state.status}:${state.value?.map((r) => r.id).join(',') ?? ''}`),
+    );
+    const release = () => {
+      for (const answer of held.splice(0)) answer();
+    };
+    return { container, platform, slow, seen, release, notifier: container.notifier(reportsProvider) };
+  }
+
+  const settle = async () => {
+    for (let i = 0; i < 5; i += 1) await tick();
+  };
+  const location = { latitude: -34, longitude: -70.7 };
+
+  it('shows loading and then the next account’s list, never the previous one’s, even when it answers late', async () => {
+    const { container, platform, slow, seen, release, notifier } = accounts();
+    platform.identity.signIn({ uid: 'A' });
+    await settle();
+    expect(container.read(reportsProvider)).toMatchObject({ status: 'data', value: [{ id: 'A-1' }] });
+
+    // A refresh and a new report of A's are still on their way when A signs out and B signs in.
+    slow.add('A');
+    void notifier.refresh();
+    const submitted = notifier.submit(ReportCategory.robo, 'd', 'a', location, 0, []);
+    await settle();
+    seen.length = 0;
+    await platform.identity.signOut();
+    await settle();
+    platform.identity.signIn({ uid: 'B' });
+    expect(container.read(reportsProvider).status).toBe('loading');
+    await settle();
+    release();
+    expect((await submitted).id).toBe('A-new');
+    await settle();
+
+    expect(container.read(reportsProvider)).toMatchObject({ status: 'data', value: [{ id: 'B-1' }] });
+    expect(seen.filter((state) => state.includes('A-'))).toEqual([]);
+    expect(seen).toContain('loading:');
+  });
+
+  it('keeps the list, with no new request, when the same account’s data changes', async () => {
+    const { container, platform } = accounts();
+    platform.identity.signIn({ uid: 'A' });
+    await settle();
+    const before = container.read(reportsProvider);
+    const requests = platform.httpFake.requests.length;
+    platform.identity.signIn({ uid: 'A', emailVerified: false });
+    await settle();
+    expect(container.read(reportsProvider)).toBe(before);
+    expect(platform.httpFake.requests).toHaveLength(requests);
+  });
+});

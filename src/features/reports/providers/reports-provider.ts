@@ -1,5 +1,8 @@
 // The one shared state of the citizen's reports. Creating and rating change it from the server's
-// answer without a new GET; everything that watches it (the profile among others) follows.
+// answer without a new GET; everything that watches it (the profile among others) follows. The
+// state belongs to the signed-in account: after a change of account it is loading, and an answer
+// that arrives late for the previous account is not put into it.
+import { perAccount } from '@/core/auth';
 import type { GeoCoordinate } from '@/core/geo/geo-coordinate';
 import {
   type AsyncState,
@@ -20,12 +23,13 @@ export class ReportsNotifier {
 
   /** Loads the list again; a failure becomes the error state, never the caller's. */
   async refresh(): Promise<void> {
-    this.context.setState(loadingState);
+    const write = this.context.scopedWriter();
+    write(loadingState);
     try {
       const reports = await this.context.read(reportsRepositoryProvider).fetchAll();
-      this.context.setState(dataState(reports));
+      write(dataState(reports));
     } catch (error) {
-      this.context.setState(errorState(error));
+      write(errorState(error));
     }
   }
 
@@ -38,6 +42,7 @@ export class ReportsNotifier {
     evidenceCount: number,
     evidenceUrls: readonly string[],
   ): Promise<Report> {
+    const write = this.context.scopedWriter();
     const repository = this.context.read(reportsRepositoryProvider);
     const created = await repository.submit(
       category,
@@ -47,16 +52,17 @@ export class ReportsNotifier {
       evidenceCount,
       evidenceUrls,
     );
-    this.context.setState(dataState([created, ...this.currentList()]));
+    write(dataState([created, ...this.currentList()]));
     return created;
   }
 
   /** Rates a closed report and swaps the answered report into the list, order unchanged. */
   async submitFeedback(reportId: string, rating: number, comment: string): Promise<Report> {
+    const write = this.context.scopedWriter();
     const repository = this.context.read(reportsRepositoryProvider);
     const updated = await repository.submitFeedback(reportId, rating, comment);
     const next = this.currentList().map((report) => (report.id === reportId ? updated : report));
-    this.context.setState(dataState(next));
+    write(dataState(next));
     return updated;
   }
 
@@ -70,4 +76,5 @@ export const reportsProvider = asyncNotifierProvider(
   'reportsProvider',
   (ref): Promise<readonly Report[]> => ref.watch(reportsRepositoryProvider).fetchAll(),
   (context) => new ReportsNotifier(context),
+  perAccount,
 );

@@ -20,6 +20,8 @@ export interface PageFrame {
   readonly presentation: 'page' | 'dialog';
   /** A page lies below this one in its stack (a back arrow or close control makes sense). */
   readonly canPop: boolean;
+  /** The page is the top of its stack (absent: taken as on top). */
+  readonly top?: boolean;
 }
 
 export const NavigationContext = createContext<AppNavigation | null>(null);

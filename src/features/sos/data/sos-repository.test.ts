@@ -17,6 +17,8 @@ const answer = {
   updated_at: '2026-03-07T14:05:00-03:00',
 };
 
+const raise = { idempotencyKey: '9b2e4c1a-5f0d-4c3e-8a7b-2d6f1e0c9a84' };
+
 function setup(...replies: Response[]) {
   const { container, platform } = createTestContainer();
   platform.httpFake.reply(...replies);
@@ -35,10 +37,11 @@ describe('ApiSosRepository', () => {
     expect(setup().repository).toBeInstanceOf(ApiSosRepository);
   });
 
-  it('raises an SOS at a position and returns the id of the answer', async () => {
-    const { repository, sent } = setup(jsonResponse(answer, 201));
-    await expect(repository.trigger(here)).resolves.toBe('a/b 1');
+  it('raises an SOS at a position with its idempotency key and returns the id of the answer', async () => {
+    const { repository, sent, requests } = setup(jsonResponse(answer, 201));
+    await expect(repository.trigger(here, raise)).resolves.toBe('a/b 1');
     expect(sent()).toEqual([['POST', `${API}/sos`, '{"location":{"lat":-33.4489,"lng":-70.6693}}']]);
+    expect(requests[0]?.headers['Idempotency-Key']).toBe(raise.idempotencyKey);
   });
 
   it.each([
@@ -47,12 +50,14 @@ describe('ApiSosRepository', () => {
     ['a list', [answer]],
   ])('fails the trigger on %s', async (_name, body) => {
     const { repository } = setup(jsonResponse(body, 201));
-    await expect(repository.trigger(here)).rejects.toBeInstanceOf(JsonShapeError);
+    await expect(repository.trigger(here, raise)).rejects.toBeInstanceOf(JsonShapeError);
   });
 
   it('lets a refused request through as ApiException', async () => {
     const { repository } = setup(jsonResponse({ detail: 'Servicio no disponible' }, 503));
-    await expect(repository.trigger(here)).rejects.toEqual(new ApiException(503, 'Servicio no disponible'));
+    await expect(repository.trigger(here, raise)).rejects.toEqual(
+      new ApiException(503, 'Servicio no disponible'),
+    );
   });
 
   it('percent-encodes the id in every path; finish sends no body', async () => {

@@ -6,6 +6,8 @@ export const COUNTDOWN_SECONDS = 5;
 
 /** What the SOS screen shows, as its flow leaves it. */
 export interface SosFlowState {
+  /** Whether an SOS left open is to be taken up is not known yet: nothing is shown. */
+  readonly starting: boolean;
   readonly secondsLeft: number;
   /** When the countdown began, for the ring that empties with it. */
   readonly countdownStartedAt: Date;
@@ -19,15 +21,19 @@ export interface SosFlowState {
   readonly failedAt?: Date;
   /** The closing request is under way. */
   readonly finishing: boolean;
+  /** An SOS left open earlier is being looked up before it is shown again. */
+  readonly resuming: boolean;
 }
 
 export function initialSosState(clock: Clock): SosFlowState {
   return {
+    starting: true,
     secondsLeft: COUNTDOWN_SECONDS,
     countdownStartedAt: clock.now(),
     activated: false,
     sending: false,
     finishing: false,
+    resuming: false,
   };
 }
 
@@ -38,3 +44,7 @@ export const displayedStatus = (state: SosFlowState): SosStatus =>
 /** The SOS could not be raised and no attempt has succeeded since. */
 export const isNotSent = (state: SosFlowState): boolean =>
   state.activated && state.alertId === undefined && state.failedAt !== undefined;
+
+/** The SOS is on its way and the backend has not confirmed it yet. */
+export const isUnconfirmed = (state: SosFlowState): boolean =>
+  state.activated && state.alertId === undefined && state.failedAt === undefined;

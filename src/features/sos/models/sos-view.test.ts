@@ -5,11 +5,13 @@ import type { SosFlowState } from './sos-flow-state';
 import { phaseView, sosTimeline, timelineTime } from './sos-view';
 
 const base: SosFlowState = {
+  starting: false,
   secondsLeft: 0,
   countdownStartedAt: new Date(0),
   activated: true,
   sending: false,
   finishing: false,
+  resuming: false,
 };
 
 function snapshot(status: string, extra: JsonObject = {}): SosAlert {
@@ -29,7 +31,8 @@ const rows = (state: SosFlowState) =>
 
 describe('what the activated screen says', () => {
   it.each<[string, SosFlowState, string, string, boolean]>([
-    ['raising', { ...base, sending: true }, 'ALERTA ACTIVA', 'EN VIVO', true],
+    ['raising', { ...base, sending: true }, 'ENVIANDO ALERTA', 'ENVIANDO', true],
+    ['taking up one left open', { ...raised(), resuming: true }, 'ALERTA ABIERTA', 'ABIERTA', true],
     ['raised, no snapshot yet', raised(), 'ALERTA ACTIVA', 'EN VIVO', true],
     ['taken', raised(snapshot('atendida')), 'ALERTA EN ATENCION', 'ATENDIDA', true],
     ['closed', raised(snapshot('finalizada')), 'ALERTA FINALIZADA', 'CERRADA', false],
@@ -46,8 +49,11 @@ describe('what the activated screen says', () => {
     expect([view.heading, view.chip.label, view.liveDot]).toEqual([heading, chip, dot]);
   });
 
-  it('never claims an active alert for one that was not sent', () => {
-    const view = phaseView({ ...base, failedAt: new Date() });
+  it.each<[string, SosFlowState]>([
+    ['not sent', { ...base, failedAt: new Date() }],
+    ['not confirmed yet', { ...base, sending: true }],
+  ])('never claims the command center has an alert %s', (_name, state) => {
+    const view = phaseView(state);
     const texts = [view.heading, view.title, view.explanation, view.liveLine].join(' ');
     expect(texts).not.toMatch(/ACTIVA|Prioridad 1|notificadas|Transmitiendo/);
   });

@@ -1,8 +1,8 @@
-// What the activated SOS screen says, by phase: the three states of the record, and the SOS that
-// could not be sent, which must never read as an active alert.
+// What the activated SOS screen says, by phase: the three states of the record, and the SOS that is
+// still on its way or could not be sent, which must never read as an alert the command center has.
 import { format } from 'date-fns';
 import { signalColors } from '@/core/theme';
-import { displayedStatus, isNotSent, type SosFlowState } from './sos-flow-state';
+import { displayedStatus, isNotSent, isUnconfirmed, type SosFlowState } from './sos-flow-state';
 import { SosStatus } from './sos-status';
 
 const SOS_PINK = 0xffffb4ab;
@@ -72,12 +72,35 @@ export const NOT_SENT_VIEW: SosPhaseView = {
   badge: 'not-sent',
 };
 
+export const SENDING_VIEW: SosPhaseView = {
+  heading: 'ENVIANDO ALERTA',
+  title: 'Enviando tu alerta al centro de mando',
+  explanation:
+    'Todavía no hay confirmación de que llegó. Mantén la calma; si estás en peligro, llama al 133.',
+  liveLine: 'Esperando confirmación del centro de mando…',
+  liveDot: true,
+  chip: { label: 'ENVIANDO', color: SOS_PINK },
+  badge: 'campaign',
+};
+
+export const RESUMING_VIEW: SosPhaseView = {
+  heading: 'ALERTA ABIERTA',
+  title: 'Retomando tu alerta',
+  explanation: 'Tu alerta sigue abierta. Estamos consultando su estado con el centro de mando.',
+  liveLine: 'Consultando el estado de la alerta…',
+  liveDot: true,
+  chip: { label: 'ABIERTA', color: SOS_PINK },
+  badge: 'campaign',
+};
+
 export const RETRY_LABEL = 'Reintentar envío';
 export const RETRYING_LABEL = 'Enviando…';
-export const CLOSE_NOT_SENT_LABEL = 'Cerrar';
+export const CLOSE_NOT_SENT_LABEL = 'Salir sin enviar';
 
 export function phaseView(state: SosFlowState): SosPhaseView {
   if (isNotSent(state)) return NOT_SENT_VIEW;
+  if (isUnconfirmed(state)) return SENDING_VIEW;
+  if (state.resuming && state.latestAlert === undefined) return RESUMING_VIEW;
   return STATUS_VIEWS.get(displayedStatus(state)) as SosPhaseView;
 }
 

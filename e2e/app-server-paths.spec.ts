@@ -1,0 +1,90 @@
+import { request as httpRequest } from 'node:http';
+import { expect, test } from '@playwright/test';
+import { expectAccessible, saveScreenshotsAtPhoneSizes } from './support/harness';
+
+const appUrl = () => new URL(test.info().project.use.baseURL ?? '');
+
+/** A request to the app server from a chosen loopback address, as a distinct client would make it. */
+function fromClient(
+  client: string,
+  path: string,
+  body?: object,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; type: string; text: string }> {
+  const { hostname, port } = appUrl();
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      {
+        host: hostname === 'localhost' ? '127.0.0.1' : hostname,
+        port,
+        path,
+        method: payload === undefined ? 'GET' : 'POST',
+        localAddress: client,
+        headers: { ...headers, ...(payload === undefined ? {} : { 'content-type': 'application/json' }) },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          text += chunk;
+        });
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, type: String(response.headers['content-type']), text }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
+  });
+}
+
+test('a reload of "/routes" shows the app, not the backend\'s answer', async ({ page }) => {
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Continuar como invitado' }).click();
+  await expect(page).toHaveURL(/\/map$/);
+  await page.goto('/routes');
+  const reloaded = await page.reload();
+  expect(reloaded?.headers()['content-type']).toContain('text/html');
+  await expect(page).toHaveURL(/\/routes$/);
+  await expect(page.getByRole('heading', { name: 'Rutas Activas' })).toBeVisible();
+  await expectAccessible(page);
+  await saveScreenshotsAtPhoneSizes(page, 'routes-reloaded');
+});
+
+test.describe('the app server', () => {
+  test.skip(process.platform !== 'linux', 'binds several loopback addresses');
+
+  for (const [path, forwarded] of [
+    ['/api/v1/citizen/map/layers?types=security', true],
+    ['/route/v1/foot/0,0;1,1', true],
+    ['/routes', false],
+    ['/apiario', false],
+    ['/identityx', false],
+  ] as const) {
+    test(`${forwarded ? 'forwards' : 'serves the app at'} ${path}`, async () => {
+      const answer = await fromClient('127.0.0.1', path);
+      if (forwarded) {
+        expect(answer.type).toContain('application/json');
+        expect(JSON.parse(answer.text)).toHaveProperty('detail');
+      } else {
+        expect(answer.type).toContain('text/html');
+        expect(answer.text).toContain('<div id="root"');
+      }
+    });
+  }
+
+  test('keeps the sign-in limits of two clients apart and ignores the address a client claims', async () => {
+    const email = `vecina-${Date.now()}@example.cl`;
+    const wrong = { email, password: 'no-es-la-clave' };
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      expect((await fromClient('127.0.0.2', '/identity/accounts/sign-in', wrong)).status).toBe(401);
+    }
+    expect((await fromClient('127.0.0.2', '/identity/accounts/sign-in', wrong)).status).toBe(429);
+    const claimed = await fromClient('127.0.0.2', '/identity/accounts/sign-in', wrong, {
+      'x-forwarded-for': '127.0.0.3',
+    });
+    expect(claimed.status).toBe(429);
+    expect((await fromClient('127.0.0.3', '/identity/accounts/sign-in', wrong)).status).toBe(401);
+  });
+});
