@@ -164,6 +164,10 @@ test.describe('the alarm self-test', () => {
     await option(page, 'earthquake').getByRole('switch').setChecked(true);
     await expect(page.getByRole('button', { name: 'Probar alerta' })).toBeVisible();
 
+    // The worker that shows notifications installs itself after the first load of the page.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
     const sent: Request[] = [];
     page.on('request', (request) => {
       if (request.url().startsWith(backendUrl())) sent.push(request);
