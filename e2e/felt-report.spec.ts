@@ -62,6 +62,8 @@ function sendDrill(citizen: Citizen, eventId: string) {
 }
 
 const card = (page: Page) => page.getByTestId('critical-earthquake-card');
+// The card comes after the siren and the (failing) voice of the announcement, and a fresh position.
+const ANNOUNCED = { timeout: 15_000 };
 
 test('two citizens answer a drill, one changes the answer, the command center counts them and a third sees them', async ({
   browser,
@@ -76,7 +78,7 @@ test('two citizens answer a drill, one changes the answer, the command center co
 
   // Ana answers on the card, once its countdown is over.
   await sendDrill(ana, eventId);
-  await expect(card(ana.page).getByText('SIMULACRO SÍSMICO · M6.4')).toBeVisible();
+  await expect(card(ana.page).getByText('SIMULACRO SÍSMICO · M6.4')).toBeVisible(ANNOUNCED);
   await expect(card(ana.page).getByText('La onda fuerte podría haber llegado')).toBeVisible();
   await card(ana.page).getByRole('button', { name: 'Leve' }).click();
   await expect(card(ana.page).getByText('Gracias, registramos tu respuesta.')).toBeVisible();
@@ -85,6 +87,7 @@ test('two citizens answer a drill, one changes the answer, the command center co
 
   // Beto closes the card first and answers the question left on the map, then changes his answer.
   await sendDrill(beto, eventId);
+  await expect(card(beto.page)).toBeVisible(ANNOUNCED);
   await card(beto.page).getByRole('button', { name: 'Cerrar visualización' }).click();
   const prompt = beto.page.getByTestId('ended-earthquake-felt-prompt');
   await expect(prompt.getByText('Simulacro M6.4 · Frente a San Antonio')).toBeVisible();
@@ -118,7 +121,7 @@ test('two citizens answer a drill, one changes the answer, the command center co
 
   // Carla, a few kilometres away, has not answered and sees both.
   await sendDrill(carla, eventId);
-  await expect(card(carla.page).getByText('2 personas cerca de ti lo sintieron')).toBeVisible();
+  await expect(card(carla.page).getByText('2 personas cerca de ti lo sintieron')).toBeVisible(ANNOUNCED);
   await expect(card(carla.page).getByRole('button', { name: 'Leve' })).toHaveAttribute(
     'aria-pressed',
     'false',
