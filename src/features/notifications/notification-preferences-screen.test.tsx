@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { SPOKEN_ALERTS_KEY } from '@/core/earthquakes/critical-earthquake-alert-service';
@@ -167,6 +167,14 @@ describe('NotificationPreferencesScreen', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Configurar' }));
     expect(platform.settingsPages.opened).toEqual(opened);
     expect(screen.queryByRole('button', { name: 'Configurar' }) !== null).toBe(stillPending);
+  });
+
+  it('shows the stored voice preference', async () => {
+    open({ profile: profile({ alert_categories: ['earthquake'] }) }, (fake) => {
+      void fake.keyValue.setBool(SPOKEN_ALERTS_KEY, false);
+    });
+    const voice = within((await screen.findByText('Alarma y voz para sismos críticos')).closest('section')!);
+    await waitFor(() => expect(voice.getByRole('switch')).not.toBeChecked());
   });
 
   it('leaving without saving keeps the voice on', async () => {

@@ -46,7 +46,19 @@ export const SAVE_FAILURE_PREFIX = 'No pudimos guardar los cambios: ';
 export function NotificationPreferencesScreen() {
   const profile = useWatch(profileProvider);
   const container = useContainer();
+  const alertService = useWatch(criticalEarthquakeAlertServiceProvider);
+  // The device and voice loads start on opening, beside the profile's.
+  const readiness = useDeviceReadiness();
+  const { shown } = readiness;
+  const [spokenAlerts, setSpokenAlerts] = useState(true);
   const [draft, setDraft] = useState<PreferencesDraft | undefined>();
+
+  useEffect(() => {
+    alertService.spokenAlertsEnabled().then(
+      (enabled) => shown.current && setSpokenAlerts(enabled),
+      () => undefined,
+    );
+  }, [alertService, shown]);
 
   // Taken once, the first time the profile is there; later updates do not overwrite edits.
   useEffect(() => {
@@ -55,7 +67,15 @@ export function NotificationPreferencesScreen() {
 
   let body: React.ReactNode;
   if (draft) {
-    body = <PreferencesForm draft={draft} onDraft={setDraft} />;
+    body = (
+      <PreferencesForm
+        draft={draft}
+        onDraft={setDraft}
+        readiness={readiness}
+        spokenAlerts={spokenAlerts}
+        onSpokenAlerts={setSpokenAlerts}
+      />
+    );
   } else if (profile.status === 'error' && !profile.reloading) {
     body = (
       <Box sx={{ display: 'grid', justifyItems: 'center', gap: 1.5, px: 3, py: 6, textAlign: 'center' }}>
@@ -109,28 +129,24 @@ function PreferencesTitleBar() {
 interface PreferencesFormProps {
   readonly draft: PreferencesDraft;
   readonly onDraft: (draft: PreferencesDraft) => void;
+  readonly readiness: ReturnType<typeof useDeviceReadiness>;
+  /** The voice switch; stored only when saving. */
+  readonly spokenAlerts: boolean;
+  readonly onSpokenAlerts: (on: boolean) => void;
 }
 
-function PreferencesForm({ draft, onDraft }: PreferencesFormProps) {
+function PreferencesForm({ draft, onDraft, readiness, spokenAlerts, onSpokenAlerts }: PreferencesFormProps) {
   const container = useContainer();
   const snack = useSnack();
   const { settingsPages } = useWatch(platformProvider);
   const notifications = useWatch(notificationsRepositoryProvider);
   const profiles = useWatch(profileRepositoryProvider);
   const alertService = useWatch(criticalEarthquakeAlertServiceProvider);
-  const { permission, setPermission, locationReady, configureLocation, shown } = useDeviceReadiness();
-  const [spokenAlerts, setSpokenAlerts] = useState(true);
+  const { permission, setPermission, locationReady, configureLocation, shown } = readiness;
   const [saving, setSaving] = useState(false);
   const [enabling, setEnabling] = useState(false);
   const [testing, setTesting] = useState(false);
   const [report, setReport] = useState<SelfTestReport | undefined>();
-
-  useEffect(() => {
-    alertService.spokenAlertsEnabled().then(
-      (enabled) => shown.current && setSpokenAlerts(enabled),
-      () => undefined,
-    );
-  }, [alertService, shown]);
 
   const enableNotifications = async () => {
     setEnabling(true);
@@ -227,7 +243,7 @@ function PreferencesForm({ draft, onDraft }: PreferencesFormProps) {
           />
           <VoiceCard
             spokenAlerts={spokenAlerts}
-            onSpokenAlerts={setSpokenAlerts}
+            onSpokenAlerts={onSpokenAlerts}
             notificationsReady={isGranted(permission)}
             locationReady={locationReady}
             onConfigureLocation={() => void configureLocation()}
