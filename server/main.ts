@@ -5,10 +5,13 @@ import { fileURLToPath } from 'node:url';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { alertsRoutes } from './alerts/routes';
 import { type Db, openDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { MIGRATIONS } from './db/migrations';
 import { seedIfEmpty } from './db/seed/index';
+import { feltOpsRoutes } from './felt-reports/ops-routes';
+import { feltRoutes } from './felt-reports/routes';
 import geocodingRoutes from './geocoding/routes';
 import { generateSigningKeys, loadSigningKeys } from './identity/keys';
 import { requireUser } from './identity/require-user';
@@ -120,6 +123,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       await api.register(sosRoutes({ db }));
       await api.register(premiumRoutes({ db }));
       await api.register(privacyOnboardingRoutes({ db }));
+      await api.register(alertsRoutes({ db }));
+      await api.register(feltRoutes({ db }));
     },
     { prefix: '/api/v1' },
   );
@@ -136,6 +141,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
         reportsOpsRoutes({ db, ...origin, notifyOwner: notifyOwnerWith(hub) }),
         sosOpsRoutes({ db }),
         premiumOpsRoutes({ db }),
+        feltOpsRoutes({ db }),
       ],
     }),
     { prefix: '/ops' },

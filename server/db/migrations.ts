@@ -1,3 +1,4 @@
+import { FELT_REPORTS_MIGRATION_NAME, FELT_REPORTS_MIGRATION_SQL } from '../felt-reports/schema';
 import { IDENTITY_MIGRATION_NAME, IDENTITY_MIGRATION_SQL } from '../identity/schema';
 import { NOTIFICATIONS_MIGRATION_NAME, NOTIFICATIONS_MIGRATION_SQL } from '../notifications/schema';
 import { PLATFORM_CONFIG_MIGRATION_NAME, PLATFORM_CONFIG_MIGRATION_SQL } from '../platform-config/schema';
@@ -70,4 +71,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 9, name: SOS_MIGRATION_NAME, sql: SOS_MIGRATION_SQL },
   { version: 10, name: PRIVACY_ONBOARDING_MIGRATION_NAME, sql: PRIVACY_ONBOARDING_MIGRATION_SQL },
   { version: 11, name: SOS_IDEMPOTENCY_MIGRATION_NAME, sql: SOS_IDEMPOTENCY_MIGRATION_SQL },
+  { version: 12, name: FELT_REPORTS_MIGRATION_NAME, sql: FELT_REPORTS_MIGRATION_SQL },
 ];
