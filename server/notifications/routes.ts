@@ -3,15 +3,11 @@
 // its owner's alone. Any other token answers 404, so tokens of other citizens cannot be probed.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/database';
-import { userOf } from '../identity/require-user';
-import { type PushTokenDirectory, pushTokenHash } from '../push/token-store';
-import { sendDetail } from '../routes/http-errors';
-import {
-  parseRegistration,
-  type Registration,
-  RegistrationInputError,
-  saveRegistration,
-} from './registration';
+import { userOf } from '../identity/index';
+import { InputError } from '../lib/input';
+import { sendDetail } from '../lib/reply';
+import type { PushTokenDirectory } from '../push/index';
+import { parseRegistration, type Registration, saveRegistration } from './registration';
 
 export interface NotificationRoutesOptions {
   readonly db: Db;
@@ -32,12 +28,12 @@ export function notificationRoutes({
       try {
         registration = parseRegistration(request.body);
       } catch (error) {
-        if (error instanceof RegistrationInputError) return sendDetail(reply, 422, error.message);
+        if (error instanceof InputError) return sendDetail(reply, 422, error.message);
         throw error;
       }
       const owner = directory.find(registration.token);
       if (!owner || owner.uid !== userOf(request).uid) return sendDetail(reply, 404, TOKEN_NOT_FOUND);
-      saveRegistration(db, owner, pushTokenHash(registration.token), registration, now());
+      saveRegistration(db, owner, owner.tokenHash, registration, now());
       return { registered: true };
     });
   };

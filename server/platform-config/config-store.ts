@@ -1,6 +1,7 @@
 // Reads and changes the stored configuration rows. A change merges into the current row in one
 // transaction, so two operators switching different modules do not undo each other.
-import { atomically, type Db } from '../db/database';
+import type { Db } from '../db/database';
+import { atomically } from '../lib/transaction';
 import { PLATFORM_MODULES, type PlatformModule } from './schema';
 
 export interface PlatformConfigRecord {

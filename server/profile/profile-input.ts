@@ -1,14 +1,6 @@
 // What PATCH /profile/me accepts: each key is checked on its own and all must pass before any is
 // stored. Keys the backend computes (score, counters, zones, avatar, uid, email) cannot be set.
-import {
-  type Body,
-  InputError,
-  integerIn,
-  numberIn,
-  optionalText,
-  quoted,
-  textLength,
-} from '../reports/input';
+import { type Body, InputError, integerIn, numberIn, optionalText, quoted, textLength } from '../lib/input';
 
 export const REGION_NAMES = [
   'Región de Arica y Parinacota',

@@ -21,7 +21,8 @@ export interface PushTokenOwner {
 
 /** Resolves messaging tokens for other areas (the push registry) without exposing the table. */
 export interface PushTokenDirectory {
-  find(token: string): PushTokenOwner | undefined;
+  /** The owner of a live token, with the hash the token is stored under. */
+  find(token: string): (PushTokenOwner & { readonly tokenHash: Buffer }) | undefined;
 }
 
 export const pushTokenHash = (token: string): Buffer => createHash('sha256').update(token, 'utf8').digest();
@@ -56,5 +57,10 @@ export function findPushToken(db: Db, token: string, now: Date): PushTokenOwner 
 }
 
 export function pushTokenDirectory(db: Db, now: () => Date = () => new Date()): PushTokenDirectory {
-  return { find: (token) => findPushToken(db, token, now()) };
+  return {
+    find: (token) => {
+      const owner = findPushToken(db, token, now());
+      return owner && { ...owner, tokenHash: pushTokenHash(token) };
+    },
+  };
 }

@@ -7,9 +7,17 @@
 // After each move the owner gets a "report_status" push through `notifyOwner`.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
-import { sendDetail } from '../routes/http-errors';
-import { backendOrigin } from '../storage/urls';
-import { type Body, bodyObject, InputError, integerIn, optionalText, quoted, requiredText } from './input';
+import {
+  type Body,
+  bodyObject,
+  InputError,
+  integerIn,
+  optionalText,
+  quoted,
+  requiredText,
+} from '../lib/input';
+import { sendDetail, sendJson } from '../lib/reply';
+import { backendOrigin } from '../storage/index';
 import {
   findReport,
   moveReport,
@@ -18,7 +26,6 @@ import {
   type StoredReport,
   type TriageChange,
 } from './report-store';
-import { sendJson } from './routes';
 import { REPORT_STATUSES, type ReportStatus } from './schema';
 
 export interface PushMessage {

@@ -1,8 +1,8 @@
 // What a citizen may send to create or rate a report. Evidence must be download addresses of this
 // backend's store, of objects that exist under the caller's own evidence folder.
-import type { ObjectStore } from '../storage/object-store';
-import { objectNameOfUrl } from '../storage/urls';
-import { type Body, InputError, integerIn, numberIn, optionalText, quoted, requiredText } from './input';
+
+import { type Body, InputError, integerIn, numberIn, optionalText, quoted, requiredText } from '../lib/input';
+import { type ObjectStore, objectNameOfUrl } from '../storage/index';
 import type { NewReport } from './report-store';
 import { REPORT_CATEGORIES, type ReportCategory } from './schema';
 

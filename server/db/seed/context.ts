@@ -1,8 +1,6 @@
 // Shared helpers of the seed generators: the seeded random source, times relative to the seeding
 // moment, and irregular closed polygons around a place (exterior rings counter-clockwise).
-import type { LayerKey } from '../../events/catalog';
-import type { NewMapEvent } from '../../events/event-store';
-import type { Geometry, Position, Ring } from '../../events/geometry';
+import type { Geometry, LayerKey, NewMapEvent, Position, Ring } from '../../events/index';
 import type { Rng } from '../../lib/prng';
 import type { Place } from './places';
 

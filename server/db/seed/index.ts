@@ -1,8 +1,9 @@
 // Development seed: a deterministic, realistic set of map events for every layer, dated relative to
 // the seeding moment. It runs once per database; a marker row keeps it from running again.
-import { insertMapEvents, type NewMapEvent } from '../../events/event-store';
+import { insertMapEvents, type NewMapEvent } from '../../events/index';
 import { createRng } from '../../lib/prng';
-import { atomically, type Db } from '../database';
+import { atomically } from '../../lib/transaction';
+import type { Db } from '../database';
 import { createSeedContext } from './context';
 import { earthquakes, fires, floods } from './hazards';
 import { predictions } from './predictions';

@@ -1,4 +1,4 @@
-import type { RegionId } from '../../events/catalog';
+import type { RegionId } from '../../events/index';
 
 export interface Place {
   name: string;

@@ -1,5 +1,5 @@
 // Seed events of the "security" key: citizen point reports and scored security areas.
-import type { RegionId } from '../../events/catalog';
+import type { RegionId } from '../../events/index';
 import { fracRound } from '../../lib/json-text';
 import {
   jitter,

@@ -1,22 +1,9 @@
 // Every error answer has the shape {"detail": "<Spanish text>"}, which is what the app shows, the
 // framework's own answers (unknown route, bad URL, too long a path, malformed HTTP) included.
 import type { Socket } from 'node:net';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
-
-export function sendDetail(reply: FastifyReply, status: number, detail: string): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send({ detail });
-}
-
-/** A refusal raised below a handler (a body parser, a hook) that answers `status` with `detail`. */
-export class ClientError extends Error {
-  override name = 'ClientError';
-  constructor(
-    readonly statusCode: number,
-    readonly detail: string,
-  ) {
-    super(detail);
-  }
-}
+import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
+import { InputError } from './input';
+import { sendDetail } from './reply';
 
 const CLIENT_ERRORS: Record<string, { status: number; detail: string }> = {
   FST_ERR_CTP_INVALID_JSON_BODY: { status: 422, detail: 'El cuerpo de la solicitud no es JSON válido' },
@@ -63,7 +50,8 @@ export function frameworkServerOptions(): FastifyServerOptions {
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => sendDetail(reply, 404, 'Recurso no encontrado'));
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ClientError) return sendDetail(reply, error.statusCode, error.detail);
+    // A refusal raised below a handler (a body parser, a hook).
+    if (error instanceof InputError) return sendDetail(reply, error.statusCode, error.message);
     const known = CLIENT_ERRORS[error.code];
     if (known) return sendDetail(reply, known.status, known.detail);
     const status = error.statusCode ?? 500;

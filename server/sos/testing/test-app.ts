@@ -1,15 +1,14 @@
-// Test helper: the backend composed as the server composes it, reduced to what the SOS needs:
-// identity, the guarded /api/v1 area with the SOS routes and the SOS command-center area behind the
-// operator key, on a fresh in-memory database with a clock the test moves.
+// Test helper: the backend's composition reduced to what the SOS needs: identity, the guarded
+// /api/v1 area with the SOS routes and the SOS command-center area behind the operator key, on a
+// fresh in-memory database with a clock the test moves.
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { type Db, openDatabase } from '../db/database';
-import { migrate } from '../db/migrate';
-import { MIGRATIONS } from '../db/migrations';
-import { generateSigningKeys } from '../identity/keys';
-import { IdTokens } from '../identity/tokens';
-import { composeTestBackend } from '../testing-compose';
-import { sosOpsRoutes } from './ops-routes';
-import { sosRoutes } from './routes';
+import { MIGRATIONS } from '../../areas';
+import { type Db, openDatabase } from '../../db/database';
+import { migrate } from '../../db/migrate';
+import { generateSigningKeys, IdTokens } from '../../identity/index';
+import { composeTestBackend } from '../../testing';
+import { sosOpsRoutes } from '../ops-routes';
+import { sosRoutes } from '../routes';
 
 export const OPERATOR_KEY = 'sos-operator-key-0123456789';
 
@@ -44,9 +43,8 @@ export async function buildSosApp(): Promise<SosTestApp> {
   const app = await composeTestBackend({
     db,
     tokens,
-    api: [sosRoutes({ db, now })],
+    areas: [{ api: sosRoutes({ db, now }), ops: sosOpsRoutes({ db, now }) }],
     operatorKey: OPERATOR_KEY,
-    opsAreas: [sosOpsRoutes({ db, now })],
   });
 
   const guest = async (): Promise<Citizen> => {

@@ -4,57 +4,48 @@
 // and bodies go out brotli- or gzip-compressed when the client takes it.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
-import { isLayerKey, isRegionId, type LayerKey } from '../events/catalog';
-import {
-  featureCollectionText,
-  type MapEventFilter,
-  mapEventsVersion,
-  queryMapEvents,
-} from '../events/event-store';
-import type { BoundingBox } from '../events/geometry';
-import { sendDetail } from './http-errors';
+import { decimalOf, InputError, queryValue } from '../lib/input';
+import { sendDetail } from '../lib/reply';
+import { isLayerKey, isRegionId, type LayerKey } from './catalog';
+import { featureCollectionText, type MapEventFilter, mapEventsVersion, queryMapEvents } from './event-store';
+import type { BoundingBox } from './geometry';
 import { MapAnswerCache, matchesEtag, preferredEncoding } from './map-answers';
 
-export class QueryError extends Error {}
-
-const DECIMAL = /^[-+]?(\d+(\.\d*)?|\.\d+)$/;
-
+/** A parameter given at most once; blank counts as absent. */
 function single(query: Record<string, unknown>, name: string): string | undefined {
-  const value = query[name];
-  if (value === undefined) return undefined;
-  if (typeof value !== 'string') throw new QueryError(`El parámetro ${name} no puede repetirse`);
-  return value.trim() === '' ? undefined : value;
+  const value = queryValue(query, name);
+  return value === undefined || value.trim() === '' ? undefined : value;
 }
 
 function parseTypes(raw: string | undefined): LayerKey[] {
-  if (raw === undefined) throw new QueryError('Falta el parámetro types');
+  if (raw === undefined) throw new InputError('Falta el parámetro types');
   return raw.split(',').map((part) => {
     const key = part.trim();
-    if (!isLayerKey(key)) throw new QueryError(`Capa desconocida: ${key || '(vacía)'}`);
+    if (!isLayerKey(key)) throw new InputError(`Capa desconocida: ${key || '(vacía)'}`);
     return key;
   });
 }
 
 export function parseBbox(raw: string): BoundingBox {
-  const parts = raw.split(',').map((part) => part.trim());
-  if (parts.length !== 4 || !parts.every((part) => DECIMAL.test(part))) {
-    throw new QueryError('bbox inválido: se esperan cuatro números oeste,sur,este,norte');
+  const numbers = raw.split(',').map((part) => decimalOf(part.trim()));
+  if (numbers.length !== 4 || numbers.some((value) => value === undefined)) {
+    throw new InputError('bbox inválido: se esperan cuatro números oeste,sur,este,norte');
   }
-  const [west, south, east, north] = parts.map(Number) as [number, number, number, number];
+  const [west, south, east, north] = numbers as [number, number, number, number];
   if (Math.abs(west) > 180 || Math.abs(east) > 180) {
-    throw new QueryError('bbox inválido: las longitudes deben estar entre -180 y 180');
+    throw new InputError('bbox inválido: las longitudes deben estar entre -180 y 180');
   }
   if (Math.abs(south) > 90 || Math.abs(north) > 90) {
-    throw new QueryError('bbox inválido: las latitudes deben estar entre -90 y 90');
+    throw new InputError('bbox inválido: las latitudes deben estar entre -90 y 90');
   }
-  if (south > north) throw new QueryError('bbox inválido: la latitud sur es mayor que la norte');
+  if (south > north) throw new InputError('bbox inválido: la latitud sur es mayor que la norte');
   return { west, south, east, north };
 }
 
 function parseRegions(raw: string): string[] {
   return raw.split(',').map((part) => {
     const id = part.trim();
-    if (!isRegionId(id)) throw new QueryError(`Región desconocida: ${id || '(vacía)'}`);
+    if (!isRegionId(id)) throw new InputError(`Región desconocida: ${id || '(vacía)'}`);
     return id;
   });
 }
@@ -83,7 +74,7 @@ export function mapLayersRoutes(db: Db): FastifyPluginAsync {
       try {
         filter = parseMapQuery(request.query as Record<string, unknown>);
       } catch (error) {
-        if (error instanceof QueryError) return sendDetail(reply, 422, error.message);
+        if (error instanceof InputError) return sendDetail(reply, 422, error.message);
         throw error;
       }
       const answer = cache.answer(selectionKey(filter), mapEventsVersion(db), () =>

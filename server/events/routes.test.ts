@@ -1,10 +1,10 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertMapEvents, type NewMapEvent } from '../events/event-store';
-import type { Geometry } from '../events/geometry';
 import { frac } from '../lib/json-text';
 import { buildTestApp, guestHeaders } from '../testing';
+import { insertMapEvents, type NewMapEvent } from './event-store';
+import type { Geometry } from './geometry';
 
 const square = (west: number, south: number, east: number, north: number): Geometry => ({
   type: 'Polygon',

@@ -1,15 +1,15 @@
-// Test helper: the identity plugin and a guarded /api/v1 area on a fresh in-memory database, with
-// a settable clock and the printed mail lines collected.
-import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
-import { openDatabase } from '../db/database';
-import { migrate } from '../db/migrate';
-import { installErrorHandlers } from '../routes/http-errors';
-import type { IdentityLimits } from './context';
-import { generateSigningKeys, type SigningKeys } from './keys';
-import { requireUser, userOf } from './require-user';
-import identityRoutes from './routes';
-import { IDENTITY_MIGRATION_NAME, IDENTITY_MIGRATION_SQL } from './schema';
-import { IdTokens } from './tokens';
+// Test helper: the identity service and a guarded /api/v1 area in the backend's composition, on a
+// fresh in-memory database with only the identity tables, a settable clock and the printed mail
+// lines collected.
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { composeBackend } from '../../compose';
+import { openDatabase } from '../../db/database';
+import { migrate } from '../../db/migrate';
+import type { IdentityLimits } from '../context';
+import { generateSigningKeys, type SigningKeys } from '../keys';
+import { userOf } from '../require-user';
+import { IDENTITY_MIGRATIONS } from '../schema';
+import { IdTokens } from '../tokens';
 
 export const ISSUER = 'varnel-test-identity';
 export const AUDIENCE = 'varnel-test-app';
@@ -35,34 +35,32 @@ export async function identityTestApp(
   options: { devEndpoints?: boolean; limits?: Partial<IdentityLimits> } = {},
 ): Promise<IdentityTestApp> {
   const db = openDatabase(':memory:');
-  migrate(db, [{ version: 1, name: IDENTITY_MIGRATION_NAME, sql: IDENTITY_MIGRATION_SQL }]);
+  migrate(db, IDENTITY_MIGRATIONS);
   const clock = new TestClock();
   const keys = await generateSigningKeys();
   const tokens = new IdTokens({ keys, issuer: ISSUER, audience: AUDIENCE, now: clock.now });
   const printed: string[] = [];
-  const app = Fastify();
-  installErrorHandlers(app);
-  app.addHook('onClose', async () => db.close());
-  await app.register(identityRoutes, {
-    prefix: '/identity',
+  const whoami = async (request: Parameters<typeof userOf>[0]) => ({ uid: userOf(request).uid });
+  const app = await composeBackend({
     db,
     tokens,
-    devEndpoints: options.devEndpoints ?? true,
-    publicOrigin: 'http://localhost:8787',
-    now: clock.now,
-    printMail: (line) => printed.push(line),
-    limits: options.limits,
-  });
-  await app.register(
-    async (api) => {
-      api.addHook('preHandler', requireUser(tokens));
-      const whoami = async (request: Parameters<typeof userOf>[0]) => ({ uid: userOf(request).uid });
-      api.get('/citizen/map/layers', whoami);
-      api.get('/reports', { config: { needsVerifiedEmail: true } }, whoami);
-      api.get('/guest-friendly', { config: { needsVerifiedEmail: true, allowGuests: true } }, whoami);
+    identity: {
+      devEndpoints: options.devEndpoints ?? true,
+      publicOrigin: 'http://localhost:8787',
+      now: clock.now,
+      printMail: (line) => printed.push(line),
+      limits: options.limits,
     },
-    { prefix: '/api/v1' },
-  );
+    areas: [
+      {
+        api: async (api) => {
+          api.get('/citizen/map/layers', whoami);
+          api.get('/reports', { config: { needsVerifiedEmail: true } }, whoami);
+          api.get('/guest-friendly', { config: { needsVerifiedEmail: true, allowGuests: true } }, whoami);
+        },
+      },
+    ],
+  });
   return { app, clock, keys, tokens, printed, db };
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { TILE_STYLES, TileCache, type TileStyle } from '../tiles/tile-renderer';
-import { sendDetail } from './http-errors';
+import { isOneOf } from '../lib/input';
+import { sendDetail } from '../lib/reply';
+import { TILE_STYLES, TileCache } from './tile-renderer';
 
 const MAX_ZOOM = 20;
 const INTEGER = /^(0|[1-9]\d{0,6})$/;
@@ -8,8 +9,6 @@ const INTEGER = /^(0|[1-9]\d{0,6})$/;
 function tileIndex(text: string): number | undefined {
   return INTEGER.test(text) ? Number(text) : undefined;
 }
-
-const isStyle = (value: string): value is TileStyle => (TILE_STYLES as readonly string[]).includes(value);
 
 type TileReply = Parameters<typeof sendDetail>[0];
 
@@ -24,7 +23,7 @@ function serveTile(
   const z = tileIndex(zText);
   const x = tileIndex(xText);
   const y = tileIndex(yText);
-  if (!isStyle(style) || z === undefined || x === undefined || y === undefined || z > MAX_ZOOM) {
+  if (!isOneOf(TILE_STYLES, style) || z === undefined || x === undefined || y === undefined || z > MAX_ZOOM) {
     return sendDetail(reply, 404, 'Tesela no encontrada');
   }
   const span = 2 ** z;

@@ -1,20 +1,18 @@
-// Test helper: the backend composed as the server composes it, reduced to what the citizen-data
-// routes need: identity, the guarded /api/v1 area with the reports and profile routes, the store at
-// /storage and the reports' command-center area behind the operator key, on a fresh in-memory
-// database. Pushes to owners are recorded instead of sent.
+// Test helper: the backend's composition reduced to what the citizen-data routes need: identity,
+// the guarded /api/v1 area with the reports and profile routes, the store at /storage and the
+// reports' command-center area behind the operator key, on a fresh in-memory database. Pushes to
+// owners are recorded instead of sent.
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { openDatabase } from '../db/database';
-import { migrate } from '../db/migrate';
-import { MIGRATIONS } from '../db/migrations';
-import { generateSigningKeys } from '../identity/keys';
-import { IdTokens } from '../identity/tokens';
-import { profileRoutes } from '../profile/routes';
-import { MemoryObjectStore } from '../storage/object-store';
-import { storageRoutes } from '../storage/routes';
-import { STORAGE_PREFIX } from '../storage/urls';
-import { composeTestBackend } from '../testing-compose';
-import { type NotifyOwner, type PushMessage, reportsOpsRoutes } from './ops-routes';
-import { reportsRoutes } from './routes';
+import { MIGRATIONS } from '../../areas';
+import { openDatabase } from '../../db/database';
+import { migrate } from '../../db/migrate';
+import { generateSigningKeys, IdTokens } from '../../identity/index';
+import { profileRoutes } from '../../profile/index';
+import { STORAGE_PREFIX, storageRoutes } from '../../storage/index';
+import { MemoryObjectStore } from '../../storage/object-store';
+import { composeTestBackend } from '../../testing';
+import { type NotifyOwner, type PushMessage, reportsOpsRoutes } from '../ops-routes';
+import { reportsRoutes } from '../routes';
 
 export const OPERATOR_KEY = 'citizen-data-operator-key-01';
 
@@ -41,12 +39,12 @@ export async function buildAppWith(options: { notifyOwner?: NotifyOwner } = {}):
   const app = await composeTestBackend({
     db,
     tokens,
-    api: [reportsRoutes({ db, store, now }), profileRoutes({ db, store, now })],
+    areas: [
+      { root: { prefix: STORAGE_PREFIX, routes: storageRoutes({ store }) } },
+      { api: reportsRoutes({ db, store, now }), ops: reportsOpsRoutes({ db, notifyOwner, now }) },
+      { api: profileRoutes({ db, store, now }) },
+    ],
     operatorKey: OPERATOR_KEY,
-    opsAreas: [reportsOpsRoutes({ db, notifyOwner, now })],
-    root: async (root) => {
-      await root.register(storageRoutes({ store }), { prefix: STORAGE_PREFIX });
-    },
   });
   const ops: CitizenDataApp['ops'] = (method, url, payload) => {
     const request: InjectOptions = { method, url: `/ops${url}`, headers: { 'x-operator-key': OPERATOR_KEY } };

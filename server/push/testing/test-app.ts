@@ -1,20 +1,17 @@
 // Test helper: identity, the push service, the push registry and the command center's pushes on a
-// fresh in-memory database, composed the way the backend composes them, with a settable clock.
+// fresh in-memory database, in the backend's composition, with a settable clock.
 import type { FastifyInstance } from 'fastify';
-import { type Db, openDatabase } from '../db/database';
-import { migrate } from '../db/migrate';
-import { generateSigningKeys } from '../identity/keys';
-import { IDENTITY_MIGRATION_NAME, IDENTITY_MIGRATION_SQL } from '../identity/schema';
-import { post, type SessionBody, signUp, TestClock } from '../identity/test-app';
-import { IdTokens } from '../identity/tokens';
-import { notificationRoutes } from '../notifications/routes';
-import { NOTIFICATIONS_MIGRATION_NAME, NOTIFICATIONS_MIGRATION_SQL } from '../notifications/schema';
-import { composeTestBackend } from '../testing-compose';
-import { PushHub } from './hub';
-import { pushOpsRoutes } from './ops-routes';
-import { pushRoutes } from './routes';
-import { PUSH_MIGRATION_NAME, PUSH_MIGRATION_SQL } from './schema';
-import { pushTokenDirectory } from './token-store';
+import { MIGRATIONS } from '../../areas';
+import { type Db, openDatabase } from '../../db/database';
+import { migrate } from '../../db/migrate';
+import { generateSigningKeys, IdTokens } from '../../identity/index';
+import { post, type SessionBody, signUp, TestClock } from '../../identity/testing/test-app';
+import { notificationRoutes } from '../../notifications/index';
+import { composeTestBackend } from '../../testing';
+import { PushHub } from '../hub';
+import { pushOpsRoutes } from '../ops-routes';
+import { pushRoutes } from '../routes';
+import { pushTokenDirectory } from '../token-store';
 
 export const OPERATOR_KEY = 'push-test-operator-key-0123';
 
@@ -27,11 +24,7 @@ export interface PushTestApp {
 
 export async function pushTestApp(): Promise<PushTestApp> {
   const db = openDatabase(':memory:');
-  migrate(db, [
-    { version: 1, name: IDENTITY_MIGRATION_NAME, sql: IDENTITY_MIGRATION_SQL },
-    { version: 2, name: PUSH_MIGRATION_NAME, sql: PUSH_MIGRATION_SQL },
-    { version: 3, name: NOTIFICATIONS_MIGRATION_NAME, sql: NOTIFICATIONS_MIGRATION_SQL },
-  ]);
+  migrate(db, MIGRATIONS);
   const clock = new TestClock();
   const keys = await generateSigningKeys();
   const tokens = new IdTokens({ keys, issuer: 'push-test', audience: 'push-test-app', now: clock.now });
@@ -42,12 +35,14 @@ export async function pushTestApp(): Promise<PushTestApp> {
     now: clock.now,
     // Test clients keep spare connections open; closing must not wait for them.
     server: { forceCloseConnections: true },
-    api: [notificationRoutes({ db, directory: pushTokenDirectory(db, clock.now), now: clock.now })],
+    areas: [
+      {
+        root: { prefix: '/push', routes: pushRoutes({ db, tokens, hub, now: clock.now }) },
+        ops: pushOpsRoutes({ db, hub }),
+      },
+      { api: notificationRoutes({ db, directory: pushTokenDirectory(db, clock.now), now: clock.now }) },
+    ],
     operatorKey: OPERATOR_KEY,
-    opsAreas: [pushOpsRoutes({ db, hub })],
-    root: async (root) => {
-      await root.register(pushRoutes({ db, tokens, hub, now: clock.now }), { prefix: '/push' });
-    },
   });
   return { app, db, clock, hub };
 }

@@ -1,10 +1,11 @@
 // POST /analytics/events {name, params}: one usage event from the app (204). Bounded per client:
 // a small body and a number of events per minute, so the collector cannot be used to fill the disk.
 import type { FastifyPluginAsync } from 'fastify';
-import { AnalyticsInputError, insertAnalyticsEvent, parseAnalyticsBody } from '../analytics/analytics-store';
 import type { Db } from '../db/database';
-import { SlidingWindow } from '../identity/rate-limit';
-import { sendDetail } from './http-errors';
+import { InputError } from '../lib/input';
+import { SlidingWindow } from '../lib/rate-limit';
+import { sendDetail } from '../lib/reply';
+import { insertAnalyticsEvent, parseAnalyticsBody } from './analytics-store';
 
 export interface AnalyticsRoutesOptions {
   /** Events accepted per client address and minute. */
@@ -27,7 +28,7 @@ export function analyticsRoutes(db: Db, options: AnalyticsRoutesOptions = {}): F
       try {
         event = parseAnalyticsBody(request.body);
       } catch (error) {
-        if (error instanceof AnalyticsInputError) return sendDetail(reply, 422, error.message);
+        if (error instanceof InputError) return sendDetail(reply, 422, error.message);
         throw error;
       }
       insertAnalyticsEvent(db, event.name, event.params);
