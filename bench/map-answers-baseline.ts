@@ -4,12 +4,13 @@
 import { MIGRATIONS } from '../server/areas';
 import { openDatabase } from '../server/db/database';
 import { migrate } from '../server/db/migrate';
-import { seedIfEmpty } from '../server/db/seed/index';
+
 import {
   featureCollectionText,
   type MapEventFilter,
   parseMapQuery,
   queryMapEvents,
+  seedIfEmpty,
 } from '../server/events/index';
 import { generateSigningKeys, IdTokens } from '../server/identity/index';
 import { InputError } from '../server/lib/input';

@@ -9,7 +9,8 @@ import { backendAreas, MIGRATIONS } from './areas';
 import { composeBackend } from './compose';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrate';
-import { seedIfEmpty } from './db/seed/index';
+
+import { seedIfEmpty } from './events/index';
 import { generateSigningKeys, IdTokens, loadSigningKeys } from './identity/index';
 import { PushHub } from './push/index';
 import { loadSettings, type Settings, SettingsError } from './settings';

@@ -1,4 +1,5 @@
-// The map events' public face: the citizen map feeds, and what the seed writes the events with.
+// The map events' public face: the citizen map feeds, the events as stored and queried, and the
+// seed of a new database.
 export {
   isLayerKey,
   isRegionId,
@@ -18,3 +19,4 @@ export {
 export type { BoundingBox, Geometry, Position, Ring } from './geometry';
 export { mapLayersRoutes, parseMapQuery } from './routes';
 export { EVENTS_MIGRATIONS } from './schema';
+export { seedIfEmpty } from './seed/index';

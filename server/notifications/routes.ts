@@ -6,8 +6,14 @@ import type { Db } from '../db/database';
 import { userOf } from '../identity/index';
 import { InputError } from '../lib/input';
 import { sendDetail } from '../lib/reply';
-import type { PushTokenDirectory } from '../push/index';
 import { parseRegistration, type Registration, saveRegistration } from './registration';
+
+/** What the registry needs of the push service: whose live messaging token this is. */
+export interface PushTokenDirectory {
+  find(
+    token: string,
+  ): { readonly uid: string; readonly deviceId: string; readonly tokenHash: Buffer } | undefined;
+}
 
 export interface NotificationRoutesOptions {
   readonly db: Db;

@@ -1,6 +1,7 @@
 // Seed events of the "security" key: citizen point reports and scored security areas.
-import type { RegionId } from '../../events/index';
+
 import { fracRound } from '../../lib/json-text';
+import type { RegionId } from '../catalog';
 import {
   jitter,
   multiPolygonAround,

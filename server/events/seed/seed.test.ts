@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { MIGRATIONS } from '../../areas';
-import { LAYER_KEYS, type RegionId, SEVERITIES } from '../../events/catalog';
-import type { NewMapEvent } from '../../events/event-store';
-import { geometryBounds } from '../../events/geometry';
+import { openDatabase } from '../../db/database';
+import { migrate } from '../../db/migrate';
 import { Fractional } from '../../lib/json-text';
-import { openDatabase } from '../database';
-import { migrate } from '../migrate';
+import { LAYER_KEYS, type RegionId, SEVERITIES } from '../catalog';
+import type { NewMapEvent } from '../event-store';
+import { geometryBounds } from '../geometry';
 import { buildSeedEvents, seedIfEmpty } from './index';
 
 const NOW = new Date('2025-03-05T17:07:00Z');

@@ -1,9 +1,10 @@
 // Development seed: a deterministic, realistic set of map events for every layer, dated relative to
 // the seeding moment. It runs once per database; a marker row keeps it from running again.
-import { insertMapEvents, type NewMapEvent } from '../../events/index';
+
+import type { Db } from '../../db/database';
 import { createRng } from '../../lib/prng';
 import { atomically } from '../../lib/transaction';
-import type { Db } from '../database';
+import { insertMapEvents, type NewMapEvent } from '../event-store';
 import { createSeedContext } from './context';
 import { earthquakes, fires, floods } from './hazards';
 import { predictions } from './predictions';

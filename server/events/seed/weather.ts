@@ -1,8 +1,9 @@
 // Seed events of the weather layers (rain, wind, temperature, storm, snow) and air quality:
 // forecast points per place plus official warning areas.
-import type { LayerKey, RegionId } from '../../events/index';
+
 import { type Fractional, fracRound } from '../../lib/json-text';
 import { isoWithChileOffset } from '../../lib/time';
+import type { LayerKey, RegionId } from '../catalog';
 import {
   jitter,
   multiPolygonAround,

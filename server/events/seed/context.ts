@@ -1,7 +1,9 @@
 // Shared helpers of the seed generators: the seeded random source, times relative to the seeding
 // moment, and irregular closed polygons around a place (exterior rings counter-clockwise).
-import type { Geometry, LayerKey, NewMapEvent, Position, Ring } from '../../events/index';
 import type { Rng } from '../../lib/prng';
+import type { LayerKey } from '../catalog';
+import type { NewMapEvent } from '../event-store';
+import type { Geometry, Position, Ring } from '../geometry';
 import type { Place } from './places';
 
 export interface SeedContext {

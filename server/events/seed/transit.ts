@@ -1,5 +1,5 @@
 // Seed events of the "transit" layer: public-transport stops and stations, some with a service notice.
-import type { RegionId } from '../../events/index';
+import type { RegionId } from '../catalog';
 import { pointAt, type SeedContext, type SeedEvent } from './context';
 
 interface Stop {

@@ -1,4 +1,4 @@
-import type { RegionId } from '../../events/index';
+import type { RegionId } from '../catalog';
 
 export interface Place {
   name: string;

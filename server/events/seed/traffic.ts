@@ -1,5 +1,5 @@
 // Seed events of the "traffic_incident" layer: accidents, closures, road works and congestion.
-import type { RegionId } from '../../events/index';
+import type { RegionId } from '../catalog';
 import { pointAt, polygonAround, type SeedContext, type SeedEvent } from './context';
 
 interface Incident {
