@@ -1,6 +1,6 @@
 // The body of POST /notifications/token, checked member by member, and its storage.
 import type { Db } from '../db/database';
-import { bodyObject, InputError } from '../lib/input';
+import { bodyObject, InputError, isOneOf } from '../lib/input';
 
 export const PLATFORMS = ['android', 'ios', 'web'] as const;
 const MAX_TOKEN_LENGTH = 4096;
@@ -55,7 +55,7 @@ export function parseRegistration(body: unknown): Registration {
   if (typeof token !== 'string' || token.trim() === '' || token.length > MAX_TOKEN_LENGTH) {
     fail('token debe ser un texto no vacío');
   }
-  if (typeof platform !== 'string' || !(PLATFORMS as readonly string[]).includes(platform)) {
+  if (!isOneOf(PLATFORMS, platform)) {
     fail('platform debe ser "android", "ios" o "web"');
   }
   if (typeof magnitude !== 'number' || !Number.isFinite(magnitude) || magnitude < 0 || magnitude > 10) {

@@ -1,7 +1,7 @@
 // Checks of the command center's configuration changes; a failed check is an `InputError`
 // whose message is the Spanish detail of the 422 answer.
 
-import { type Body, bodyObject, InputError, isBody } from '../lib/input';
+import { type Body, bodyObject, InputError, isBody, isOneOf } from '../lib/input';
 import type { PlatformConfigChange } from './config-store';
 import { PLATFORM_MODULES, type PlatformModule } from './schema';
 
@@ -66,7 +66,7 @@ function modules(body: Body): Partial<Record<PlatformModule, boolean>> | undefin
   if (!isBody(value)) throw new InputError('modules debe ser un objeto de módulo a true o false');
   const switches: Partial<Record<PlatformModule, boolean>> = {};
   for (const [module, enabled] of Object.entries(value)) {
-    if (!(PLATFORM_MODULES as readonly string[]).includes(module)) {
+    if (!isOneOf(PLATFORM_MODULES, module)) {
       throw new InputError(
         `Módulo desconocido: "${quoted(module)}" (se admiten ${PLATFORM_MODULES.join(', ')})`,
       );

@@ -1,6 +1,15 @@
 // What PATCH /profile/me accepts: each key is checked on its own and all must pass before any is
 // stored. Keys the backend computes (score, counters, zones, avatar, uid, email) cannot be set.
-import { type Body, InputError, integerIn, numberIn, optionalText, quoted, textLength } from '../lib/input';
+import {
+  type Body,
+  InputError,
+  integerIn,
+  isOneOf,
+  numberIn,
+  optionalText,
+  quoted,
+  textLength,
+} from '../lib/input';
 
 export const REGION_NAMES = [
   'Región de Arica y Parinacota',
@@ -78,7 +87,7 @@ function alias(value: unknown): string {
 
 function region(value: unknown): string | null {
   if (value === null) return null;
-  if (typeof value !== 'string' || !(REGION_NAMES as readonly string[]).includes(value)) {
+  if (!isOneOf(REGION_NAMES, value)) {
     throw new InputError(`Región desconocida: ${quoted(value)}`);
   }
   return value;

@@ -8,7 +8,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import { userOf } from '../identity/index';
-import { bodyObject, InputError } from '../lib/input';
+import { bodyObject, InputError, isOneOf } from '../lib/input';
 import { Fractional, type JsonTextValue } from '../lib/json-text';
 import { sendDetail, sendJson } from '../lib/reply';
 import { reportsOf } from '../reports/index';
@@ -106,7 +106,7 @@ async function readAvatar(request: FastifyRequest): Promise<{ bytes: Buffer; typ
     throw error;
   }
   if (file === undefined) throw new InputError(ONLY_FILE);
-  if (!(IMAGE_TYPES as readonly string[]).includes(declaredType(file.mimetype))) {
+  if (!isOneOf(IMAGE_TYPES, declaredType(file.mimetype))) {
     throw new InputError(WRONG_TYPE);
   }
   const info = inspectImage(file.bytes);

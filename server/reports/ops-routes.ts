@@ -12,6 +12,7 @@ import {
   bodyObject,
   InputError,
   integerIn,
+  isOneOf,
   optionalText,
   quoted,
   requiredText,
@@ -72,7 +73,7 @@ const MAX_LIMIT = 500;
 
 function parseListQuery(query: Record<string, unknown>): { status: ReportStatus | undefined; limit: number } {
   const { status, limit } = query;
-  if (status !== undefined && !(REPORT_STATUSES as readonly unknown[]).includes(status)) {
+  if (status !== undefined && !isOneOf(REPORT_STATUSES, status)) {
     throw new InputError(`Estado desconocido: ${quoted(status)}`);
   }
   if (
