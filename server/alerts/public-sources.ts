@@ -3,9 +3,7 @@
 // the public feed it stands in for (source names, severity words and units of that feed).
 
 import type { Db } from '../db/database';
-import { regionLabel } from '../db/seed/places';
-import { isRegionId } from '../events/catalog';
-import { queryMapEvents } from '../events/event-store';
+import { isRegionId, queryMapEvents, regionLabel } from '../events/index';
 import { Fractional, fracRound, type JsonTextValue } from '../lib/json-text';
 import { isoWithChileOffset } from '../lib/time';
 

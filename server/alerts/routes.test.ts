@@ -1,14 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MIGRATIONS } from '../areas';
 import { type Db, openDatabase } from '../db/database';
 import { migrate } from '../db/migrate';
-import { MIGRATIONS } from '../db/migrations';
-import { seedIfEmpty } from '../db/seed/index';
-import { insertMapEvents, type NewMapEvent } from '../events/event-store';
-import { generateSigningKeys } from '../identity/keys';
-import { IdTokens } from '../identity/tokens';
+import { insertMapEvents, type NewMapEvent, seedIfEmpty } from '../events/index';
+import { generateSigningKeys, IdTokens } from '../identity/index';
 import { frac } from '../lib/json-text';
-import { composeTestBackend } from '../testing-compose';
+import { composeTestBackend } from '../testing';
 import { alertsRoutes } from './routes';
 
 let db: Db;
@@ -19,7 +17,7 @@ beforeEach(async () => {
   db = openDatabase(':memory:');
   migrate(db, MIGRATIONS);
   const tokens = new IdTokens({ keys: await generateSigningKeys(), issuer: 'test', audience: 'test-app' });
-  app = await composeTestBackend({ db, tokens, api: [alertsRoutes({ db })] });
+  app = await composeTestBackend({ db, tokens, areas: [{ api: alertsRoutes({ db }) }] });
   const guest = await app.inject({ method: 'POST', url: '/identity/accounts/guest', payload: {} });
   authorization = `Bearer ${guest.json<{ idToken: string }>().idToken}`;
 });

@@ -4,34 +4,21 @@
 //   GET /predictions?limit=50                               {"items": [...], "total": n}
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Db } from '../db/database';
-import { type JsonTextValue, toJsonText } from '../lib/json-text';
-import { sendDetail } from '../routes/http-errors';
+import { InputError, queryValue } from '../lib/input';
+import type { JsonTextValue } from '../lib/json-text';
+import { sendJson } from '../lib/reply';
 import { forecasts, latestEarthquakes, weatherEvents } from './public-sources';
 
 export interface AlertsRoutesOptions {
   readonly db: Db;
 }
 
-export class QueryError extends Error {
-  override name = 'QueryError';
-}
-
-const sendJson = (reply: FastifyReply, value: JsonTextValue): FastifyReply =>
-  reply.code(200).type('application/json; charset=utf-8').send(toJsonText(value));
-
-function single(query: Record<string, unknown>, key: string): string | undefined {
-  const value = query[key];
-  if (value === undefined) return undefined;
-  if (typeof value !== 'string') throw new QueryError(`El parámetro ${key} no puede repetirse`);
-  return value;
-}
-
 /** A whole number between `min` and `max`, written in plain digits. */
 export function intParam(query: Record<string, unknown>, key: string, fallback: number, max: number): number {
-  const text = single(query, key);
+  const text = queryValue(query, key);
   if (text === undefined) return fallback;
   const value = /^\d{1,4}$/.test(text) ? Number(text) : Number.NaN;
-  if (!(value >= 1 && value <= max)) throw new QueryError(`${key} debe ser un entero entre 1 y ${max}`);
+  if (!(value >= 1 && value <= max)) throw new InputError(`${key} debe ser un entero entre 1 y ${max}`);
   return value;
 }
 
@@ -42,11 +29,11 @@ export function decimalParam(
   fallback: number,
   [min, max]: readonly [number, number],
 ): number {
-  const text = single(query, key);
+  const text = queryValue(query, key);
   if (text === undefined) return fallback;
   const value = /^\d{1,2}(\.\d{1,3})?$/.test(text) ? Number(text) : Number.NaN;
   if (!(value >= min && value <= max))
-    throw new QueryError(`${key} debe ser un número entre ${min} y ${max}`);
+    throw new InputError(`${key} debe ser un número entre ${min} y ${max}`);
   return value;
 }
 
@@ -57,16 +44,9 @@ export function alertsRoutes({ db }: AlertsRoutesOptions): FastifyPluginAsync {
   return async (app) => {
     const answer =
       (build: (query: Record<string, unknown>) => JsonTextValue) =>
-      async (request: { query: unknown }, reply: FastifyReply) => {
-        let value: JsonTextValue;
-        try {
-          value = build(request.query as Record<string, unknown>);
-        } catch (error) {
-          if (error instanceof QueryError) return sendDetail(reply, 422, error.message);
-          throw error;
-        }
-        return sendJson(reply, value);
-      };
+      async (request: { query: unknown }, reply: FastifyReply) =>
+        // A bad parameter throws an InputError, which the error handler answers with its detail.
+        sendJson(reply, 200, build(request.query as Record<string, unknown>));
 
     app.get(
       '/weather/public/events',

@@ -1,7 +1,6 @@
 // Felt answers: written with one upsert per account and event, counted per step and per commune.
 import type { Db } from '../db/database';
-import { haversineMetres } from '../geocoding/geometry';
-import { reverseGazetteer } from '../geocoding/lookup';
+import { haversineMetres, reverseGazetteer } from '../geocoding/index';
 import type { FeltAnswer, FeltPosition } from './felt-input';
 import { FELT_INTENSITIES, type FeltIntensity } from './schema';
 

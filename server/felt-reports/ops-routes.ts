@@ -3,7 +3,7 @@
 // Answers without a position count under a null commune.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/database';
-import { sendDetail } from '../routes/http-errors';
+import { sendDetail } from '../lib/reply';
 import { FeltInputError, parseEventId } from './felt-input';
 import { feltSummary } from './felt-store';
 

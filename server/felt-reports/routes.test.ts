@@ -1,11 +1,10 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MIGRATIONS } from '../areas';
 import { type Db, openDatabase } from '../db/database';
 import { migrate } from '../db/migrate';
-import { MIGRATIONS } from '../db/migrations';
-import { generateSigningKeys } from '../identity/keys';
-import { IdTokens } from '../identity/tokens';
-import { composeTestBackend } from '../testing-compose';
+import { generateSigningKeys, IdTokens } from '../identity/index';
+import { composeTestBackend } from '../testing';
 import { feltAnswersOf } from './felt-store';
 import { feltOpsRoutes } from './ops-routes';
 import { feltRoutes } from './routes';
@@ -28,9 +27,8 @@ async function build(limits?: { perAccount: number; perAddress: number; windowMs
   app = await composeTestBackend({
     db,
     tokens,
-    api: [feltRoutes({ db, now, ...(limits ? { limits } : {}) })],
+    areas: [{ api: feltRoutes({ db, now, ...(limits ? { limits } : {}) }), ops: feltOpsRoutes({ db }) }],
     operatorKey: OPERATOR_KEY,
-    opsAreas: [feltOpsRoutes({ db })],
   });
 }
 

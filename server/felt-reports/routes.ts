@@ -5,9 +5,9 @@
 // Answers are limited per account and per address, so a script cannot flood an event's counts.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Db } from '../db/database';
-import { SlidingWindow } from '../identity/rate-limit';
-import { userOf } from '../identity/require-user';
-import { sendDetail } from '../routes/http-errors';
+import { userOf } from '../identity/index';
+import { SlidingWindow } from '../lib/rate-limit';
+import { sendDetail } from '../lib/reply';
 import { FeltInputError, parseEventId, parseFeltAnswer, parseQueryPosition } from './felt-input';
 import { feltViewFor, NEARBY_RADIUS_KM, saveFeltAnswer } from './felt-store';
 

@@ -1,6 +1,8 @@
 // Whether citizens felt an earthquake: one answer per account and event (a new answer replaces the
 // old one), with where the citizen was, rounded to about a kilometre, and the commune found there.
 // Event ids are those of the alerts (drills included), which the backend does not always store.
+import type { Migration } from '../db/database';
+
 export const FELT_REPORTS_MIGRATION_NAME = 'felt_reports';
 
 /** The five steps of the scale, as the wire writes them, from not felt to very strong. */
@@ -20,3 +22,7 @@ export const FELT_REPORTS_MIGRATION_SQL = `
   );
   CREATE INDEX felt_reports_owner ON felt_reports (uid);
 `;
+
+export const FELT_REPORTS_MIGRATIONS: readonly Migration[] = [
+  { version: 12, name: FELT_REPORTS_MIGRATION_NAME, sql: FELT_REPORTS_MIGRATION_SQL },
+];
