@@ -3,11 +3,6 @@
 // them all, so no area's tables are read or written from outside it.
 import type { Db } from '../db/database';
 
-/** The object names of a citizen's stored files (evidence, avatar) that deletion must remove. */
-export interface CitizenFiles {
-  deleteObject(name: string): Promise<void>;
-}
-
 export interface CitizenDataPart {
   /** The section of the export this area fills ("reports", "sos", …). */
   readonly section: string;
