@@ -4,7 +4,6 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Close from '@mui/icons-material/Close';
 import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -12,7 +11,7 @@ import type { ReactNode } from 'react';
 import { useAppNavigation, usePageFrame } from '@/core/navigation/navigation';
 import { argb, colorRoles } from '@/core/theme';
 
-/** The bar is opaque: page text scrolled under it must not show through. */
+/** Opaque, as every title bar of the app: page text scrolled under it must not show through. */
 const opaqueTitleBarSx = { backgroundColor: argb(colorRoles.surface) } as const;
 
 export interface PageTitleBarProps {
@@ -30,10 +29,9 @@ export function PageTitleBar({ title, leading, back = true, actions }: PageTitle
     <AppBar position="sticky" sx={opaqueTitleBarSx}>
       <Toolbar>
         {leading ?? (back && <BackControl />)}
-        <Typography component="h1" sx={{ flex: 1 }}>
-          {title}
-        </Typography>
-        {actions !== undefined && <Box sx={{ display: 'flex', alignItems: 'center' }}>{actions}</Box>}
+        {/* The theme stretches the title, so the actions stand at the end. */}
+        <Typography component="h1">{title}</Typography>
+        {actions}
       </Toolbar>
     </AppBar>
   );
