@@ -6,8 +6,9 @@ import type { RouteName } from '@/core/navigation/navigation';
 import { mapFocusFrom } from '@/features/explore/models/map-focus';
 import { LaunchScreen } from '@/features/onboarding/launch-screen';
 import { lazyScreen } from './lazy-screen';
-import { TitlePage } from './title-page';
 
+// The pages whose screens are not built yet load like screens: their title bar is shared with them.
+const TitlePage = lazyScreen(async () => (await import('./title-page')).TitlePage);
 const LoginScreen = lazyScreen(async () => (await import('@/features/auth/login-screen')).LoginScreen);
 const OnboardingScreen = lazyScreen(
   async () => (await import('@/features/onboarding/onboarding-screen')).OnboardingScreen,
