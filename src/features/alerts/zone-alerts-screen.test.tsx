@@ -88,7 +88,7 @@ const cards = () => screen.queryAllByTestId('zone-alert-card');
 const counter = (label: string) => screen.getByTestId(`counter-${label}`).textContent;
 
 // Long click sequences: a busy machine may take more than the default time over them.
-describe('ZoneAlertsScreen', { timeout: 20_000 }, () => {
+describe('ZoneAlertsScreen', () => {
   it('merges the sources newest first and draws each kind of card', async () => {
     open();
     await screen.findAllByTestId('zone-alert-card');

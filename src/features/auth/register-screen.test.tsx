@@ -62,7 +62,7 @@ function renderRegister({ enrolled = ['fingerprint'] as BiometricKind[], deviceS
 }
 
 // Drawing these screens in jsdom is slow on a loaded machine; the checks themselves wait on nothing.
-describe('RegisterScreen', { timeout: 20_000 }, () => {
+describe('RegisterScreen', () => {
   it.each([
     ['ana@example.cl', 'secreto1', 'secreto2', 'Las contraseñas no coinciden'],
     ['ana@example.cl', '12345', '12345', 'La contraseña debe tener al menos 6 caracteres'],

@@ -40,7 +40,7 @@ const counter = () => screen.getByLabelText(/^Paso \d de 7$/).textContent;
 const tick = () => screen.getByRole('checkbox', { name: /Entendí este paso/ });
 
 // Screens drawn in full take a while on a loaded machine.
-describe('AppManualScreen', { timeout: 30_000 }, () => {
+describe('AppManualScreen', () => {
   it('walks from 1/7 to 7/7 and closes with "Terminar"', () => {
     const { navigation } = open();
     expect(counter()).toBe('1/7');

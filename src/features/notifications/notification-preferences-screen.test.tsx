@@ -68,7 +68,7 @@ const option = (key: string) => screen.getByTestId(`alert-option-${key}`);
 const optionSwitch = (key: string) => within(option(key)).getByRole('switch');
 
 // Long click sequences: a busy machine may take more than the default time over them.
-describe('NotificationPreferencesScreen', { timeout: 20_000 }, () => {
+describe('NotificationPreferencesScreen', () => {
   it('saves security, fire and earthquake with thresholds for the first two, the magnitude, the voice, and re-registers', async () => {
     const { platform, requests, snacks } = open({ profile: profile({ min_earthquake_magnitude: 5.0 }) });
     await screen.findByText('Alertas preventivas pausadas');

@@ -39,7 +39,7 @@ function renderIntro({ replay = false, canPop = false } = {}) {
 afterEach(() => AnalyticsService.initialize(null));
 
 // Drawing these screens in jsdom is slow on a loaded machine; the checks themselves wait on nothing.
-describe('OnboardingScreen', { timeout: 20_000 }, () => {
+describe('OnboardingScreen', () => {
   it('logs its start and the first slide once, and "Omitir" stores the flag and goes to sign-in', async () => {
     const { platform, navigation, events, user } = renderIntro();
     expect(screen.getByRole('heading', { name: 'VARNEL' })).toBeVisible();

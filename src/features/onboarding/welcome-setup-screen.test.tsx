@@ -73,7 +73,7 @@ async function renderSetup({ enrolled = ['fingerprint'] as BiometricKind[] } = {
 afterEach(() => AnalyticsService.initialize(null));
 
 // Drawing these screens in jsdom is slow on a loaded machine; the checks themselves wait on nothing.
-describe('WelcomeSetupScreen', { timeout: 20_000 }, () => {
+describe('WelcomeSetupScreen', () => {
   it.each([
     ['Elige tus alertas', '/notification-preferences', 'notifications'],
     ['Define tu zona preferida', '/profile/edit', 'region'],
