@@ -29,6 +29,13 @@ const SosScreen = lazyScreen(async () => (await import('@/features/sos/sos-scree
 const SecurityTile = lazyScreen(
   async () => (await import('@/core/security/watched-security-tile')).WatchedSecurityTile,
 );
+const CitizenHistoryScreen = lazyScreen(
+  async () => (await import('@/features/history/citizen-history-screen')).CitizenHistoryScreen,
+);
+const RoutesScreen = lazyScreen(async () => (await import('@/features/routes/routes-screen')).RoutesScreen);
+const RoutePlannerScreen = lazyScreen(
+  async () => (await import('@/features/routes/route-planner-screen')).RoutePlannerScreen,
+);
 const InboxScreen = lazyScreen(
   async () => (await import('@/features/notifications/inbox-screen')).InboxScreen,
 );
@@ -93,7 +100,7 @@ export function createRouteTable(repository: AuthRepository): readonly TopLevelE
           // ExploreScreen takes the focus point of `mapFocusFrom(query)`.
           { ...page('map', '/map', ({ query }) => <ExploreScreen focus={mapFocusFrom(query)} />), branch: 0 },
         ],
-        [{ ...page('history', '/history', titled('Historial de tu zona')), branch: 1 }],
+        [{ ...page('history', '/history', () => <CitizenHistoryScreen />), branch: 1 }],
         [
           { ...page('reports', '/reports', titled('Reportes')), branch: 2 },
           {
@@ -119,11 +126,11 @@ export function createRouteTable(repository: AuthRepository): readonly TopLevelE
       </TitlePage>
     )),
     page('profile-edit', '/profile/edit', titled('Editar mi perfil')),
-    page('routes', '/routes', titled('Rutas Activas')),
+    page('routes', '/routes', () => <RoutesScreen />),
     page('privacy', '/privacy', titled('Privacidad y mis datos')),
     page('premium', '/premium', titled('Premium ciudadano')),
     page('manual', '/manual', titled('Aprende a usar Varnel')),
     page('credits', '/credits', titled('Créditos y reconocimientos')),
-    dialog('plan-route', '/plan-route', titled('Planificar Ruta Segura')),
+    dialog('plan-route', '/plan-route', () => <RoutePlannerScreen />),
   ];
 }
