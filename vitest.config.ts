@@ -18,6 +18,8 @@ export default defineConfig({
         },
       },
       {
+        // The root's '@' alias too: contract tests run the app's clients against the backend.
+        extends: true,
         test: {
           name: 'server',
           environment: 'node',
