@@ -49,7 +49,10 @@ describe('the app planner on the routing stand-in', () => {
     expect(route?.points[0]).toEqual(PLAZA_DE_ARMAS);
     expect(route?.points.at(-1)?.latitude).toBeCloseTo(rancagua.latitude, 9);
     // The line is the great circle: as long as the distance between its ends.
-    expect(route?.distanceKm).toBeCloseTo(haversineMetres(toPoint(PLAZA_DE_ARMAS), toPoint(rancagua)) / 1000, 2);
+    expect(route?.distanceKm).toBeCloseTo(
+      haversineMetres(toPoint(PLAZA_DE_ARMAS), toPoint(rancagua)) / 1000,
+      2,
+    );
   });
 });
 
