@@ -8,6 +8,8 @@ import { createHttpGeocoder } from '@/platform/geocoder/http';
 import { createDeviceGeolocation } from '@/platform/geolocation/device';
 import { capacitorHaptics } from '@/platform/haptics/capacitor';
 import { createLocalIdentity } from '@/platform/identity/local';
+import { canvasImageCompressor } from '@/platform/image-compressor/canvas';
+import { createDeviceImagePicker } from '@/platform/image-picker/device';
 import { capacitorKeyValueStore } from '@/platform/key-value/capacitor';
 import { createCapacitorLifecycle } from '@/platform/lifecycle/capacitor';
 import { createDeviceLocalNotifications } from '@/platform/local-notifications/device';
@@ -49,6 +51,8 @@ export function createPlatform(settings: AppSettings): Platform {
     urlOpener: capacitorUrlOpener,
     haptics: capacitorHaptics,
     biometric: createDeviceBiometric(capacitorKeyValueStore),
+    imagePicker: createDeviceImagePicker(canvasImageCompressor),
+    imageCompressor: canvasImageCompressor,
     push: createLocalPushMessaging({
       endpoint: settings.pushEndpoint,
       http,

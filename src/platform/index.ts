@@ -8,6 +8,8 @@ import type { GeolocationPort } from './geolocation/types';
 import type { HapticsPort } from './haptics/types';
 import type { HttpClient } from './http/types';
 import type { IdentityPort } from './identity/types';
+import type { ImageCompressorPort } from './image-compressor/types';
+import type { ImagePickerPort } from './image-picker/types';
 import type { KeyValueStore } from './key-value/types';
 import type { AppLifecyclePort } from './lifecycle/types';
 import type { LocalNotificationsPort } from './local-notifications/types';
@@ -39,4 +41,6 @@ export interface Platform {
   readonly urlOpener: UrlOpenerPort;
   readonly haptics: HapticsPort;
   readonly biometric: BiometricPort;
+  readonly imagePicker: ImagePickerPort;
+  readonly imageCompressor: ImageCompressorPort;
 }

@@ -9,6 +9,8 @@ import { FakeGeocoder } from '@/platform/geocoder/fake';
 import { FakeGeolocation } from '@/platform/geolocation/fake';
 import { FakeHaptics } from '@/platform/haptics/fake';
 import { FakeIdentity } from '@/platform/identity/fake';
+import { FakeImageCompressor } from '@/platform/image-compressor/fake';
+import { FakeImagePicker } from '@/platform/image-picker/fake';
 import { FakeKeyValueStore } from '@/platform/key-value/fake';
 import { FakeLifecycle } from '@/platform/lifecycle/fake';
 import { FakeLocalNotifications } from '@/platform/local-notifications/fake';
@@ -44,6 +46,8 @@ export function fakePlatform() {
     urlOpener: new FakeUrlOpener(),
     haptics: new FakeHaptics(),
     biometric: new FakeBiometric(),
+    imagePicker: new FakeImagePicker(),
+    imageCompressor: new FakeImageCompressor(),
   };
   return fakes satisfies Platform;
 }
