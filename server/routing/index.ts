@@ -1,6 +1,6 @@
 // The routing stand-in's public face: OSRM's route service over small walking graphs of the
 // regional capitals, for development and tests (production points the app at a real OSRM server).
-import { REGIONAL_CAPITALS, STREETS } from '../geocoding/gazetteer';
+import { REGIONAL_CAPITALS, STREETS } from '../geocoding/index';
 import { cityAreas, WalkingRouter } from './router';
 import { routingRoutes } from './routes';
 

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database';
-import { frac, type JsonTextValue } from '../lib/json-text';
+import type { CitizenDataPart } from '../lib/citizen-data';
+import { frac, type JsonTextValue, toJsonText } from '../lib/json-text';
 import type { RouteDraft } from './route-input';
 import { startOfChileanWeek } from './week';
 
@@ -82,3 +83,13 @@ export function routeJson(row: RouteRow): JsonTextValue {
     created_at: new Date(row.created_at).toISOString(),
   };
 }
+
+/** The saved routes in the privacy center's export, and their removal with the account. */
+export const savedRoutesData: CitizenDataPart = {
+  section: 'routes',
+  exportOf: (db, uid) => listRoutes(db, uid).map((row) => JSON.parse(toJsonText(routeJson(row)))),
+  erase: (db, uid) => {
+    db.prepare('DELETE FROM saved_routes WHERE uid = ?').run(uid);
+    return [];
+  },
+};

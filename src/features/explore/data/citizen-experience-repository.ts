@@ -4,11 +4,11 @@
  */
 import type { ApiClient, Query } from '@/core/api/api-client';
 import { asObject, isJsonObject, jsonText, parseJson, unlessNonFinite } from '@/core/json';
-import type { CitizenHistoryPage } from '@/features/history/models/citizen-history';
 import type { Clock } from '@/platform/clock/types';
 import type { KeyValueStore } from '@/platform/key-value/types';
 import { CitizenEvent, eventsFromFeatureCollection } from '../models/citizen-event';
 import type { CitizenEventType } from '../models/citizen-event-type';
+import type { CitizenHistoryPage } from '../models/citizen-history-page';
 import type { CitizenMapLayer } from '../models/citizen-map-layer';
 import { mapEventsEndpoint, memoryKey, storedCopyKey } from './map-events-keys';
 

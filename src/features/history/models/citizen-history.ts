@@ -1,12 +1,7 @@
 import type { CitizenEvent } from '@/features/explore/models/citizen-event';
 import { HistoryFilter } from './history-filter';
 
-/** One page of the history as the backend answered it. */
-export interface CitizenHistoryPage {
-  readonly items: readonly CitizenEvent[];
-  /** Present when a further page exists. */
-  readonly nextCursor: string | undefined;
-}
+export type { CitizenHistoryPage } from '@/features/explore/models/citizen-history-page';
 
 interface CitizenHistoryChanges {
   readonly loadingMore?: boolean;
