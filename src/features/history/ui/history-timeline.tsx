@@ -11,6 +11,8 @@ import type { CitizenHistoryState } from '../models/citizen-history';
 import { placeAndTime } from './history-texts';
 
 const OFFICIAL = 0xff4ade80;
+/** The tab bar and the SOS button float over the end of the list. */
+const TAB_BAR_CLEARANCE = 'calc(136px + env(safe-area-inset-bottom, 0px))';
 
 function Pill({ text, color }: { text: string; color: number }) {
   return (
@@ -102,7 +104,7 @@ interface HistoryTimelineProps {
 /** One card per loaded event, newest first, and the row that loads the next page. */
 export function HistoryTimeline({ history, onOpen, onLoadMore }: HistoryTimelineProps) {
   return (
-    <Box sx={{ px: '16px', pt: '12px', pb: '24px' }}>
+    <Box sx={{ px: '16px', pt: '12px', pb: TAB_BAR_CLEARANCE }}>
       <Box component="ol" aria-label="Eventos" sx={{ listStyle: 'none', m: 0, p: 0 }}>
         {history.items.map((event, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: pages are only appended, so positions are stable
