@@ -30,7 +30,13 @@ export function RouteTitleBar({ title, centered = false, action }: RouteTitleBar
     <AppBar position="sticky" sx={{ backgroundColor: argb(colorRoles.surface) }}>
       <Toolbar sx={{ gap: '4px' }}>
         <Box sx={{ width: centered ? 48 : 'auto', display: 'flex' }}>{leading}</Box>
-        <Typography component="h1" sx={{ flex: 1, '&&': { textAlign: centered ? 'center' : 'left' } }} noWrap>
+        <Typography
+          component="h1"
+          sx={{ flex: 1 }}
+          // Inline: the theme sets every bar title left-aligned with a more specific rule.
+          style={centered ? { textAlign: 'center' } : undefined}
+          noWrap
+        >
           {title}
         </Typography>
         <Box sx={{ width: centered ? 48 : 'auto', display: 'flex', justifyContent: 'flex-end' }}>
