@@ -30,7 +30,7 @@ import { reportsProvider } from '@/features/reports/providers/reports-provider';
 import { useAppNavigation } from '@/features/shell/providers/navigation';
 import { distanceOneDecimal, type PlannedRoute } from './models/planned-route';
 import { SafeRoute } from './models/safe-route';
-import { scoreColor, securityScore } from './models/security-score';
+import { routeLineColor, scoreColor, securityScore } from './models/security-score';
 import { TransportMode } from './models/transport-mode';
 import { routePlannerProvider } from './providers/route-planner-provider';
 import {
@@ -44,7 +44,6 @@ import { ScorePill } from './ui/score-pill';
 export const NOT_FOUND = 'No se encontró ese destino. Sé más específico.';
 export const NO_ROUTE = 'No se pudo calcular una ruta a ese destino.';
 const WARNING = 0xfffacc15;
-const SAFE_LINE = 0xffadc6ff;
 const PIN = 0xffffb4ab;
 const CARD = 0xff1d2022;
 const START_CAMERA = { center: { latitude: -34.1708, longitude: -70.7444 }, zoom: 12 };
@@ -141,7 +140,7 @@ export function RoutePlannerScreen() {
     }
   };
 
-  const line = score < 80 ? WARNING : SAFE_LINE;
+  const line = routeLineColor(score);
   const overlays: MapOverlay[] = route
     ? [
         {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { GeoCoordinate } from '@/core/geo/geo-coordinate';
 import { vincentyDistanceMeters } from '@/core/geo/vincenty';
 import { ReportStatus } from '@/features/reports/models/report-status';
-import { securityScore } from './security-score';
+import { routeLineColor, scoreColor, securityScore } from './security-score';
 
 const ORIGIN: GeoCoordinate = { latitude: -33.4378, longitude: -70.6504 };
 
@@ -55,5 +55,20 @@ describe('securityScore', () => {
 
   it('checks a report against every point, not only the first', () => {
     expect(securityScore(route, [report(north(100, route[2]))])).toBe(88);
+  });
+});
+
+describe('score colours', () => {
+  it.each([
+    [100, 0xff4ade80, 0xffadc6ff],
+    [90, 0xff4ade80, 0xffadc6ff],
+    [89, 0xfffacc15, 0xffadc6ff],
+    [85, 0xfffacc15, 0xffadc6ff],
+    [80, 0xfffacc15, 0xffadc6ff],
+    [79, 0xffffb4ab, 0xfffacc15],
+    [76, 0xffffb4ab, 0xfffacc15],
+    [40, 0xffffb4ab, 0xfffacc15],
+  ])('%s has the pill colour %s and the line colour %s', (score, pill, line) => {
+    expect([scoreColor(score), routeLineColor(score)]).toEqual([pill, line]);
   });
 });

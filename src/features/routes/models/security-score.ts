@@ -35,3 +35,6 @@ export function scoreColor(score: number): number {
   if (score >= 80) return 0xfffacc15;
   return 0xffffb4ab;
 }
+
+/** Colour of the planned route's line: yellow below 80, otherwise the accent blue. */
+export const routeLineColor = (score: number): number => (score < 80 ? 0xfffacc15 : 0xffadc6ff);
