@@ -7,13 +7,13 @@ import { systemClock } from '@/platform/clock/system';
 import { createHttpGeocoder } from '@/platform/geocoder/http';
 import { createDeviceGeolocation } from '@/platform/geolocation/device';
 import { capacitorHaptics } from '@/platform/haptics/capacitor';
-import { createLocalIdentity } from '@/platform/identity/local';
+import { createLocalBackendIdentity } from '@/platform/identity/local-backend';
 import { canvasImageCompressor } from '@/platform/image-compressor/canvas';
 import { createDeviceImagePicker } from '@/platform/image-picker/device';
 import { capacitorKeyValueStore } from '@/platform/key-value/capacitor';
 import { createCapacitorLifecycle } from '@/platform/lifecycle/capacitor';
 import { createDeviceLocalNotifications } from '@/platform/local-notifications/device';
-import { createLocalPushMessaging } from '@/platform/push/local';
+import { createLocalBackendPushMessaging } from '@/platform/push/local-backend';
 import { noWorker, serviceWorkerChannel } from '@/platform/push/worker-channel';
 import type { AppSettings } from '@/platform/settings/types';
 import { capacitorSettingsPages } from '@/platform/settings-pages/capacitor';
@@ -26,7 +26,7 @@ export function createPlatform(settings: AppSettings): Platform {
   // Bound: the browser refuses fetch called as a method of another object.
   const http: typeof fetch = (input, init) => fetch(input, init);
   const lifecycle = createCapacitorLifecycle();
-  const identity = createLocalIdentity({
+  const identity = createLocalBackendIdentity({
     endpoint: settings.identityEndpoint,
     http,
     keyValue: capacitorKeyValueStore,
@@ -53,7 +53,7 @@ export function createPlatform(settings: AppSettings): Platform {
     biometric: createDeviceBiometric(capacitorKeyValueStore),
     imagePicker: createDeviceImagePicker(canvasImageCompressor),
     imageCompressor: canvasImageCompressor,
-    push: createLocalPushMessaging({
+    push: createLocalBackendPushMessaging({
       endpoint: settings.pushEndpoint,
       http,
       identity,

@@ -2,12 +2,13 @@
 // branches. Entries whose screen is not built yet show their title on a plain page.
 import type { ReactNode } from 'react';
 import type { AuthRepository } from '@/core/auth';
+import type { RouteName } from '@/core/navigation/navigation';
+import { mapFocusFrom } from '@/features/explore/models/map-focus';
 import { LaunchScreen } from '@/features/onboarding/launch-screen';
-import type { RouteName } from '@/features/shell/providers/navigation';
 import { lazyScreen } from './lazy-screen';
-import { mapFocusFrom } from './map-focus';
-import { TitlePage } from './title-page';
 
+// The pages whose screens are not built yet load like screens: their title bar is shared with them.
+const TitlePage = lazyScreen(async () => (await import('./title-page')).TitlePage);
 const LoginScreen = lazyScreen(async () => (await import('@/features/auth/login-screen')).LoginScreen);
 const OnboardingScreen = lazyScreen(
   async () => (await import('@/features/onboarding/onboarding-screen')).OnboardingScreen,

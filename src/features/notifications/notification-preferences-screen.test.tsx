@@ -3,10 +3,10 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { SPOKEN_ALERTS_KEY } from '@/core/earthquakes/critical-earthquake-alert-service';
+import { type AppNavigation, NavigationContext } from '@/core/navigation/navigation';
 import { ContainerScope } from '@/core/providers';
 import { AppTheme } from '@/core/theme';
 import { snackProvider } from '@/core/widgets/snack';
-import { type AppNavigation, NavigationContext } from '@/features/shell/providers/navigation';
 import { jsonResponse, type RecordedRequest } from '@/testing/fake-http';
 import { createTestContainer, type FakePlatform } from '@/testing/test-platform';
 import { NotificationPreferencesScreen } from './notification-preferences-screen';
@@ -42,7 +42,13 @@ function open(backend: Backend, setup: (platform: FakePlatform) => void = () => 
     if (path === '/notifications/token') return jsonResponse({ ok: true });
     return jsonResponse({ detail: 'No encontrado' }, 404);
   };
-  const navigation = { go: vi.fn(), push: vi.fn(), goNamed: vi.fn(), pop: vi.fn() } satisfies AppNavigation;
+  const navigation = {
+    go: vi.fn(),
+    push: vi.fn(),
+    pushAndWait: vi.fn(async () => {}),
+    goNamed: vi.fn(),
+    pop: vi.fn(),
+  } satisfies AppNavigation;
   const view = render(
     <ContainerScope container={container}>
       <ThemeProvider theme={AppTheme.dark}>

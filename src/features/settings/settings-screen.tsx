@@ -23,16 +23,16 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { Children, type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { type AppUser, authRepositoryProvider, authStateProvider } from '@/core/auth';
+import { useAppNavigation } from '@/core/navigation/navigation';
 import { platformProvider, useContainer, useWatch } from '@/core/providers';
 import { biometricLockProvider } from '@/core/security';
 import { BiometricSecurityTile } from '@/core/security/biometric-security-tile';
 import { argb, colorRoles, signalColors, withOpacity } from '@/core/theme';
 import { createAppUpdateService } from '@/core/updates';
+import { PageTitleBar } from '@/core/widgets/page-title-bar';
 import { SectionHeader } from '@/core/widgets/section-header';
 import { useSnack } from '@/core/widgets/snack';
-import { TitleBar } from '@/core/widgets/title-bar';
 import { premiumCatalogProvider } from '@/features/premium/providers/premium-providers';
-import { useAppNavigation, usePageFrame } from '@/features/shell/providers/navigation';
 import { chatSubtitle, countBadge, serverHost } from './models/settings-labels';
 import { appVersionProvider } from './providers/app-version-provider';
 
@@ -48,12 +48,11 @@ interface SettingsScreenProps {
 /** "/settings": the account state and the way to every secondary screen, version, server, sign-out. */
 export function SettingsScreen({ chatUnreadCount = 0 }: SettingsScreenProps) {
   const navigation = useAppNavigation();
-  const { canPop } = usePageFrame();
   useCatalogRetry();
   const biometricLock = useWatch(biometricLockProvider);
   return (
     <Box sx={{ minHeight: '100%' }}>
-      <TitleBar title="Ajustes" onBack={canPop ? () => navigation.pop() : undefined} />
+      <PageTitleBar title="Ajustes" />
       <Box sx={{ p: 2.5, pb: 5, display: 'grid', gap: 1.25 }}>
         <AccountSection />
         <Section title="Seguridad">

@@ -1,20 +1,12 @@
 import type { ApiClient } from '@/core/api/api-client';
-import type { GeoCoordinate } from '@/core/geo/geo-coordinate';
 import { asObject, JsonDouble } from '@/core/json';
 import { Report } from '../models/report';
-import type { ReportCategory } from '../models/report-category';
+import type { ReportDraft } from '../models/report-draft';
 
 export interface ReportsRepository {
   /** The citizen's reports in the backend's order. */
   fetchAll(): Promise<Report[]>;
-  submit(
-    category: ReportCategory,
-    description: string,
-    address: string,
-    location: GeoCoordinate,
-    evidenceCount: number,
-    evidenceUrls: readonly string[],
-  ): Promise<Report>;
+  submit(draft: ReportDraft): Promise<Report>;
   submitFeedback(reportId: string, rating: number, comment: string): Promise<Report>;
 }
 
@@ -25,14 +17,8 @@ export class ApiReportsRepository implements ReportsRepository {
     return Report.listFromJson(await this.api.get('/reports'));
   }
 
-  async submit(
-    category: ReportCategory,
-    description: string,
-    address: string,
-    location: GeoCoordinate,
-    evidenceCount: number,
-    evidenceUrls: readonly string[],
-  ): Promise<Report> {
+  async submit(draft: ReportDraft): Promise<Report> {
+    const { category, description, address, location, evidenceCount, evidenceUrls } = draft;
     const answer = await this.api.post('/reports', {
       category: category.wire,
       description,

@@ -9,6 +9,11 @@ export interface AppNavigation {
   go(location: string, options?: { readonly replace?: boolean }): void;
   /** Puts the target page on top of the current one, so that back returns to it. */
   push(location: string): void;
+  /**
+   * Pushes like `push`, and settles once that page is closed: popped, gone back from, or dropped
+   * with its stack by `go`. For "open, then continue when it closes".
+   */
+  pushAndWait(location: string): Promise<void>;
   /** Navigates to a named route, filling its path parameters. */
   goNamed(name: RouteName, params: Readonly<Record<string, string>>): void;
   /** Removes the top page of the current stack; nothing happens when there is none. */

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { FakeHttp, jsonResponse } from '@/testing/fake-http';
 import { FakeClock } from '../clock/fake';
 import { FakeKeyValueStore } from '../key-value/fake';
-import { createLocalIdentity, RENEW_BEFORE_EXPIRY_MS } from './local';
-import { SESSION_KEY } from './local-session';
+import { createLocalBackendIdentity, RENEW_BEFORE_EXPIRY_MS } from './local-backend';
+import { SESSION_KEY } from './local-backend-session';
 import { IdentityError, type IdentityUser } from './types';
 
 const ana: IdentityUser = { uid: 'u1', email: 'ana@example.cl', isAnonymous: false, emailVerified: false };
@@ -14,7 +14,7 @@ const session = (idToken: string, user: IdentityUser = ana) =>
 function setup(store = new FakeKeyValueStore()) {
   const http = new FakeHttp();
   const clock = new FakeClock();
-  const identity = createLocalIdentity({
+  const identity = createLocalBackendIdentity({
     endpoint: 'https://id.test/identity',
     http: http.fetch,
     keyValue: store,
@@ -54,7 +54,7 @@ async function failureOf(promise: Promise<unknown>): Promise<IdentityError> {
   return error as IdentityError;
 }
 
-describe('LocalIdentity tokens', () => {
+describe('LocalBackendIdentity tokens', () => {
   it('serves the cached token until shortly before expiry, then renews it with the refresh token', async () => {
     const { http, clock, identity } = await signedIn();
     expect(await identity.getIdToken(false)).toBe('id-1');
@@ -114,7 +114,7 @@ describe('LocalIdentity tokens', () => {
   });
 });
 
-describe('LocalIdentity session', () => {
+describe('LocalBackendIdentity session', () => {
   it('restores the stored session at start and tells listeners registered before it was ready', async () => {
     const { store } = await signedIn();
     const restarted = setup(store);

@@ -2,7 +2,7 @@
 // credential: on Android the Preferences store is private to the app; on the web it is the origin's
 // local storage. It is never logged or shown.
 import type { KeyValueStore } from '../key-value/types';
-import { parseUser } from './local-wire';
+import { parseUser } from './local-backend-wire';
 import type { IdentityUser } from './types';
 
 export const SESSION_KEY = 'identity_session_v1';

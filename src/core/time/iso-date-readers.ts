@@ -1,5 +1,5 @@
 import { type JsonObject, JsonShapeError, optString, requireString } from '@/core/json';
-import { parseIsoDate } from '@/core/time/iso-date';
+import { parseIsoDate } from './iso-date';
 
 function parsed(key: string, text: string): Date {
   const date = parseIsoDate(text);

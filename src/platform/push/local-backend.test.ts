@@ -3,7 +3,13 @@ import { FakeClock } from '../clock/fake';
 import { FakeIdentity } from '../identity/fake';
 import { FakeKeyValueStore } from '../key-value/fake';
 import { FakeLifecycle } from '../lifecycle/fake';
-import { DEVICE_ID_KEY, LocalPushMessaging, MAX_RETRY_DELAY_MS, retryDelay, type Wait } from './local';
+import {
+  DEVICE_ID_KEY,
+  LocalBackendPushMessaging,
+  MAX_RETRY_DELAY_MS,
+  retryDelay,
+  type Wait,
+} from './local-backend';
 import type { PushAuthorization, PushMessage } from './types';
 import type { WorkerChannel } from './worker-channel';
 
@@ -117,7 +123,7 @@ function setup({
   let browserPermission = permission;
   const map = (p: NotificationPermission): PushAuthorization =>
     p === 'granted' ? 'authorized' : p === 'denied' ? 'denied' : 'notDetermined';
-  const push = new LocalPushMessaging({
+  const push = new LocalBackendPushMessaging({
     endpoint: '/push',
     http: service.http,
     identity,
@@ -147,7 +153,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('LocalPushMessaging tokens', () => {
+describe('LocalBackendPushMessaging tokens', () => {
   it('issues one token per citizen and device, shared by concurrent callers, kept while fresh', async () => {
     const { push, service, keyValue } = setup();
     const [first, second] = await Promise.all([push.getToken(), push.getToken()]);
@@ -176,7 +182,7 @@ describe('LocalPushMessaging tokens', () => {
   });
 });
 
-describe('LocalPushMessaging stream', () => {
+describe('LocalBackendPushMessaging stream', () => {
   it('delivers foreground messages, and hands the others to the worker', async () => {
     const handed: PushMessage[] = [];
     const worker: WorkerChannel = {
@@ -265,7 +271,7 @@ describe('LocalPushMessaging stream', () => {
   });
 });
 
-describe('LocalPushMessaging reconnection', () => {
+describe('LocalBackendPushMessaging reconnection', () => {
   it.each([
     [0, 0, 500],
     [0, 0.999, 999.5],
@@ -352,7 +358,7 @@ describe('LocalPushMessaging reconnection', () => {
   });
 });
 
-describe('LocalPushMessaging opened messages', () => {
+describe('LocalBackendPushMessaging opened messages', () => {
   it('gives the launching message once and passes later taps on', async () => {
     const launching: PushMessage = { data: { type: 'report_status', report_id: 'r-1' } };
     const tapListeners: ((message: PushMessage) => void)[] = [];

@@ -2,13 +2,13 @@
 // does, hands over a camera the test moves, and records the fits. Tests replace the map with it:
 //   vi.mock('@/core/map', async (original) => ({
 //     ...(await original()),
-//     CompatibleMap: (await import('../testing/fake-compatible-map')).FakeCompatibleMap,
+//     GenericMap: (await import('@/core/map/testing/fake-generic-map')).FakeGenericMap,
 //   }));
 import { useEffect } from 'react';
-import type { CompatibleMapHandle, CompatibleMapProps, MapBounds, MapCamera } from '@/core/map';
+import type { GenericMapHandle, GenericMapProps, MapBounds, MapCamera } from '../types';
 
 export const fakeMap = {
-  props: undefined as CompatibleMapProps | undefined,
+  props: undefined as GenericMapProps | undefined,
   camera: undefined as MapCamera | undefined,
   fits: [] as { bounds: MapBounds; maxZoom: number }[],
   /** A gesture of the citizen moves the camera. */
@@ -36,12 +36,12 @@ export const fakeMap = {
   },
 };
 
-export function FakeCompatibleMap(props: CompatibleMapProps) {
+export function FakeGenericMap(props: GenericMapProps) {
   fakeMap.props = props;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the map is created once
   useEffect(() => {
     fakeMap.camera = props.initialCamera;
-    const handle: CompatibleMapHandle = {
+    const handle: GenericMapHandle = {
       camera: () => fakeMap.camera!,
       bounds: () => ({
         southWest: {

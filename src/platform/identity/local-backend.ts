@@ -1,18 +1,19 @@
-// The identity port over the local identity service. Holds the one session of the app: it is
-// restored from the key-value store at creation, replaced by every sign-in and dropped on sign-out.
+// The identity port implemented over the local backend's identity service ("/identity"). Holds the
+// one session of the app: it is restored from the key-value store at creation, replaced by every
+// sign-in and dropped on sign-out.
 // Every asynchronous step checks that the session it started with is still the current one, so a
 // late answer never brings back a user who signed out meanwhile.
 import type { Clock } from '../clock/types';
 import type { HttpClient } from '../http/types';
 import type { KeyValueStore } from '../key-value/types';
-import { clearSession, loadSession, type Session, saveSession } from './local-session';
-import { IdentityWire, type IssuedSession, isRefusal, parseSession, parseUser } from './local-wire';
+import { clearSession, loadSession, type Session, saveSession } from './local-backend-session';
+import { IdentityWire, type IssuedSession, isRefusal, parseSession, parseUser } from './local-backend-wire';
 import type { IdentityPort, IdentityUser } from './types';
 
 /** Tokens are renewed this long before they expire, so a request never leaves with a dying one. */
 export const RENEW_BEFORE_EXPIRY_MS = 5 * 60_000;
 
-export interface LocalIdentityOptions {
+export interface LocalBackendIdentityOptions {
   /** Base address of the identity service, such as "/identity" or "https://host/identity". */
   readonly endpoint: string;
   readonly http: HttpClient;
@@ -31,7 +32,7 @@ const sameUser = (a: IdentityUser | null, b: IdentityUser | null) =>
     a.isAnonymous === b.isAnonymous &&
     a.emailVerified === b.emailVerified);
 
-export class LocalIdentity implements IdentityPort {
+export class LocalBackendIdentity implements IdentityPort {
   private readonly wire: IdentityWire;
   private readonly listeners = new Set<Listener>();
   private session: Session | null = null;
@@ -43,7 +44,7 @@ export class LocalIdentity implements IdentityPort {
   /** Store writes run one after another, so a late save can never undo a sign-out's removal. */
   private writes: Promise<void> = Promise.resolve();
 
-  constructor(private readonly options: LocalIdentityOptions) {
+  constructor(private readonly options: LocalBackendIdentityOptions) {
     this.wire = new IdentityWire(options.endpoint, options.http);
     this.restoring = this.restore();
   }
@@ -219,6 +220,6 @@ export class LocalIdentity implements IdentityPort {
   }
 }
 
-export function createLocalIdentity(options: LocalIdentityOptions): LocalIdentity {
-  return new LocalIdentity(options) satisfies IdentityPort;
+export function createLocalBackendIdentity(options: LocalBackendIdentityOptions): LocalBackendIdentity {
+  return new LocalBackendIdentity(options) satisfies IdentityPort;
 }

@@ -1,16 +1,15 @@
-// The push messaging port over the local push service: the backend issues this device a messaging
-// token for the signed-in citizen and delivers messages on an event stream that stays open while
-// the token is wanted. A message that arrives while the app is in the foreground goes to the
-// foreground listeners; otherwise it is handed to the service worker, which shows it (and whose
-// notification taps come back as opened messages). The token and the stream belong to one citizen:
-// a change of the signed-in account drops both.
+// The push messaging port implemented over the local backend's push service ("/push"): the backend
+// issues this device a messaging token for the signed-in citizen and delivers messages on an event
+// stream that stays open while the token is wanted. A message that arrives while the app is in the
+// foreground goes to the foreground listeners; otherwise it is handed to the service worker, which
+// shows it (and whose notification taps come back as opened messages). The token and the stream
+// belong to one citizen: a change of the signed-in account drops both.
 //
 // The backend is the messaging service here, so an outage of it is an outage of messaging: while a
 // citizen is signed in the port keeps trying (capped, jittered exponential backoff) to get a token
 // and to keep the stream open, for as long as the app runs. The renewal listeners hear of every
 // token the caller of `getToken` did not get, and of the current token again once a lost
 // connection is back, so that the device's registration with the backend is brought up to date.
-import { pushMessageOf } from '@/sw/push-protocol';
 import type { Clock } from '../clock/types';
 import type { HttpClient } from '../http/types';
 import type { IdentityPort } from '../identity/types';
@@ -18,6 +17,7 @@ import type { KeyValueStore } from '../key-value/types';
 import type { AppLifecyclePort } from '../lifecycle/types';
 import { readEventStream } from './event-stream';
 import { type NotificationPermissionApi, permissionFromBrowser } from './permission';
+import { pushMessageOf } from './push-message';
 import type { PushAuthorization, PushMessage, PushMessagingPort } from './types';
 import { noWorker, type WorkerChannel } from './worker-channel';
 
@@ -30,7 +30,7 @@ export const MAX_RETRY_DELAY_MS = 30_000;
 /** Waits `ms`, or less when `signal` aborts; resolves either way. */
 export type Wait = (ms: number, signal: AbortSignal) => Promise<void>;
 
-export interface LocalPushOptions {
+export interface LocalBackendPushOptions {
   /** Base address of the push service, such as "/push". */
   readonly endpoint: string;
   readonly http: HttpClient;
@@ -93,7 +93,7 @@ export function retryDelay(attempt: number, random: () => number): number {
   return ceiling / 2 + random() * (ceiling / 2);
 }
 
-export class LocalPushMessaging implements PushMessagingPort {
+export class LocalBackendPushMessaging implements PushMessagingPort {
   private token: HeldToken | null = null;
   private issuing: { readonly uid: string; readonly promise: Promise<HeldToken | null> } | null = null;
   /** The running connection loop of one citizen; aborting it ends the stream and the loop. */
@@ -111,7 +111,7 @@ export class LocalPushMessaging implements PushMessagingPort {
   private readonly retryDelay: (attempt: number) => number;
   private readonly wait: Wait;
 
-  constructor(private readonly options: LocalPushOptions) {
+  constructor(private readonly options: LocalBackendPushOptions) {
     this.permission = options.permission ?? permissionFromBrowser();
     this.worker = options.worker ?? noWorker;
     const random = options.random ?? Math.random;
@@ -375,6 +375,6 @@ function safeParse(text: string): PushMessage | undefined {
   }
 }
 
-export function createLocalPushMessaging(options: LocalPushOptions): PushMessagingPort {
-  return new LocalPushMessaging(options) satisfies PushMessagingPort;
+export function createLocalBackendPushMessaging(options: LocalBackendPushOptions): PushMessagingPort {
+  return new LocalBackendPushMessaging(options) satisfies PushMessagingPort;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { pushMessageOf } from '@/platform/push/push-message';
 import { type BackgroundServices, firebaseMessagingBackgroundHandler } from './background-push';
 
 function services() {
@@ -21,7 +22,7 @@ describe('firebaseMessagingBackgroundHandler', () => {
     ['another type', { type: 'chat', critical: 'true' }, 0],
   ])('with %s presents %i alerts', async (_, data, count) => {
     const s = services();
-    await firebaseMessagingBackgroundHandler({ data }, s.value);
+    await firebaseMessagingBackgroundHandler(pushMessageOf({ data })!, s.value);
     expect(s.initialize).toHaveBeenCalledOnce();
     expect(s.presented).toHaveLength(count);
   });
@@ -29,7 +30,9 @@ describe('firebaseMessagingBackgroundHandler', () => {
   it('hands the alert service every value in its text form', async () => {
     const s = services();
     await firebaseMessagingBackgroundHandler(
-      { data: { type: 'earthquake_alert', critical: 'true', magnitude: 6.5, depth_km: 10, drill: false } },
+      pushMessageOf({
+        data: { type: 'earthquake_alert', critical: 'true', magnitude: 6.5, depth_km: 10, drill: false },
+      })!,
       s.value,
     );
     expect(s.presented[0]).toEqual({
