@@ -4,20 +4,19 @@ import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import MapOutlined from '@mui/icons-material/MapOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import ViewAgendaOutlined from '@mui/icons-material/ViewAgendaOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
+import { useAppNavigation } from '@/core/navigation/navigation';
 import { useNotifier, useWatch } from '@/core/providers';
 import { argb, colorRoles } from '@/core/theme';
+import { PageTitleBar } from '@/core/widgets/page-title-bar';
 import { useSnack } from '@/core/widgets/snack';
 import type { CitizenEvent } from '@/features/explore/models/citizen-event';
-import { useAppNavigation } from '@/features/shell/providers/navigation';
 import { type CitizenHistoryAsync, shownFilter } from './models/citizen-history';
 import { citizenHistoryProvider } from './providers/citizen-history-provider';
 import { FilterBar } from './ui/filter-bar';
@@ -61,23 +60,24 @@ export function CitizenHistoryScreen() {
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" sx={{ backgroundColor: argb(colorRoles.surface) }}>
-        <Toolbar>
-          <Typography component="h1" sx={{ flex: 1 }} noWrap>
-            Historial de tu zona
-          </Typography>
-          <Tooltip title={toggle.title}>
-            <IconButton aria-label={toggle.title} onClick={() => setShowMap((value) => !value)}>
-              {toggle.icon}
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Actualizar">
-            <IconButton aria-label="Actualizar" onClick={() => void history.refresh()}>
-              <Refresh />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <PageTitleBar
+        title="Historial de tu zona"
+        back={false}
+        actions={
+          <>
+            <Tooltip title={toggle.title}>
+              <IconButton aria-label={toggle.title} onClick={() => setShowMap((value) => !value)}>
+                {toggle.icon}
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Actualizar">
+              <IconButton aria-label="Actualizar" onClick={() => void history.refresh()}>
+                <Refresh />
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      />
       <FilterBar filter={shownFilter(state)} onChange={(filter) => void history.setFilter(filter)} />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: showMap ? 'hidden' : 'auto' }}>
         <HistoryBody

@@ -15,19 +15,20 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { LocationFailure, locationRepositoryProvider, type UserLocation } from '@/core/location';
 import {
-  CompatibleMap,
-  type CompatibleMapHandle,
+  GenericMap,
+  type GenericMapHandle,
   type MapMarker,
   type MapOverlay,
   mapTileProviderProvider,
   TILE_MAX_ZOOM,
 } from '@/core/map';
+import { useAppNavigation } from '@/core/navigation/navigation';
 import { useContainer, useWatch } from '@/core/providers';
 import { argb, colorRoles } from '@/core/theme';
+import { PageTitleBar } from '@/core/widgets/page-title-bar';
 import { SectionHeader } from '@/core/widgets/section-header';
 import { useSnack } from '@/core/widgets/snack';
 import { reportsProvider } from '@/features/reports/providers/reports-provider';
-import { useAppNavigation } from '@/features/shell/providers/navigation';
 import { distanceOneDecimal, type PlannedRoute } from './models/planned-route';
 import { SafeRoute } from './models/safe-route';
 import { routeLineColor, scoreColor, securityScore } from './models/security-score';
@@ -38,7 +39,6 @@ import {
   routesRepositoryProvider,
   weeklyActivityProvider,
 } from './providers/routes-providers';
-import { RouteTitleBar } from './ui/route-title-bar';
 import { ScorePill } from './ui/score-pill';
 
 export const NOT_FOUND = 'No se encontró ese destino. Sé más específico.';
@@ -67,7 +67,7 @@ export function RoutePlannerScreen() {
   const [destination, setDestination] = useState<UserLocation | undefined>(undefined);
   const [route, setRoute] = useState<PlannedRoute | undefined>(undefined);
   const [score, setScore] = useState(0);
-  const map = useRef<CompatibleMapHandle | undefined>(undefined);
+  const map = useRef<GenericMapHandle | undefined>(undefined);
   const shown = useRef(true);
 
   useEffect(() => {
@@ -166,7 +166,7 @@ export function RoutePlannerScreen() {
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <RouteTitleBar title="Planificar Ruta Segura" />
+      <PageTitleBar title="Planificar Ruta Segura" />
       <Box
         component="form"
         onSubmit={(event) => {
@@ -210,7 +210,7 @@ export function RoutePlannerScreen() {
         )}
       </Box>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 200, isolation: 'isolate', overflow: 'hidden' }}>
-        <CompatibleMap
+        <GenericMap
           initialCamera={START_CAMERA}
           tiles={tiles}
           background={colorRoles.surface}

@@ -7,10 +7,10 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useState } from 'react';
 import { argb, withOpacity } from '@/core/theme';
+import { MaterialIcon } from '@/core/widgets/material-icon';
 import { CitizenEventType } from '@/features/explore/models/citizen-event-type';
-import { typeColor, typeLabel } from '@/features/explore/models/event-style';
+import { typeColor, typeIcon, typeLabel } from '@/features/explore/models/event-style';
 import { type HistoryFilter, PERIOD_CHOICES, periodText, SEVERITY_CHOICES } from '../models/history-filter';
-import { KindIcon } from './kind-icon';
 
 interface FilterBarProps {
   readonly filter: HistoryFilter;
@@ -66,7 +66,7 @@ export function FilterBar({ filter, onChange }: FilterBarProps) {
         return (
           <Chip
             key={type}
-            icon={<KindIcon type={type} color={color} size={18} />}
+            icon={<MaterialIcon name={typeIcon(type)} color={color} size={18} />}
             label={typeLabel(type)}
             variant="outlined"
             aria-pressed={selected}

@@ -1,14 +1,14 @@
 import MapOutlined from '@mui/icons-material/MapOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
-import { argb, colorRoles, withOpacity } from '@/core/theme';
+import { argb, colorRoles } from '@/core/theme';
+import { BottomSheet } from '@/core/widgets/bottom-sheet';
+import { MaterialIcon } from '@/core/widgets/material-icon';
 import type { CitizenEvent } from '@/features/explore/models/citizen-event';
-import { severityColor } from '@/features/explore/models/event-style';
+import { severityColor, typeIcon } from '@/features/explore/models/event-style';
 import { historyDate } from './history-texts';
-import { KindIcon } from './kind-icon';
 
 const ACCENT = 0xffadc6ff;
 
@@ -25,40 +25,26 @@ export function HistoryEventSheet({ event, onClose, onShowOnMap }: HistoryEventS
   if (event) last.current = event;
   const shown = last.current;
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={event !== undefined}
       onClose={onClose}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-label': shown?.title ?? 'Evento',
-          sx: {
-            maxHeight: '80dvh',
-            borderTopLeftRadius: '28px',
-            borderTopRightRadius: '28px',
-            backgroundColor: argb(colorRoles.surface),
-            backgroundImage: 'none',
-            pb: 'env(safe-area-inset-bottom, 0px)',
-          },
-        },
-      }}
+      height={{ min: 0.3, initial: 0.45, max: 0.85 }}
+      label={shown?.title ?? 'Evento'}
     >
-      <Box sx={{ py: '12px', display: 'flex', justifyContent: 'center' }}>
-        <Box
-          data-testid="sheet-handle"
-          sx={{
-            width: 32,
-            height: 4,
-            borderRadius: 2,
-            backgroundColor: withOpacity(colorRoles.onSurfaceVariant, 0.4),
-          }}
-        />
-      </Box>
       {shown && (
-        <Box sx={{ overflowY: 'auto', px: '20px', pb: '24px', display: 'grid', gap: '12px' }}>
+        <Box
+          sx={{
+            overflowY: 'auto',
+            flex: 1,
+            px: '20px',
+            pb: '24px',
+            display: 'grid',
+            gap: '12px',
+            alignContent: 'start',
+          }}
+        >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-            <KindIcon type={shown.type} color={severityColor(shown)} size={26} />
+            <MaterialIcon name={typeIcon(shown.type)} color={severityColor(shown)} size={26} />
             <Typography component="h2" sx={{ fontSize: '20px', fontWeight: 700, lineHeight: 1.3 }}>
               {shown.title}
             </Typography>
@@ -77,6 +63,6 @@ export function HistoryEventSheet({ event, onClose, onShowOnMap }: HistoryEventS
           )}
         </Box>
       )}
-    </Drawer>
+    </BottomSheet>
   );
 }

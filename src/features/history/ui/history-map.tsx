@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
-import { CompatibleMap, type MapMarker, mapTileProviderProvider } from '@/core/map';
+import { GenericMap, type MapMarker, mapTileProviderProvider } from '@/core/map';
 import { useWatch } from '@/core/providers';
 import { argb, colorRoles, withOpacity } from '@/core/theme';
+import { MaterialIcon } from '@/core/widgets/material-icon';
 import type { CitizenEvent } from '@/features/explore/models/citizen-event';
-import { severityColor } from '@/features/explore/models/event-style';
-import { KindIcon } from './kind-icon';
+import { severityColor, typeIcon } from '@/features/explore/models/event-style';
 
 const START = { center: { latitude: -33.45, longitude: -70.67 }, zoom: 4.2 };
 
@@ -36,7 +36,7 @@ export function historyMarkers(
               border: `2px solid ${argb(color)}`,
             }}
           >
-            <KindIcon type={event.type} color={color} size={22} />
+            <MaterialIcon name={typeIcon(event.type)} color={color} size={22} />
           </Box>
         ),
       },
@@ -54,7 +54,7 @@ export function HistoryMap({
   const tiles = useWatch(mapTileProviderProvider).darkBasemap();
   return (
     <Box sx={{ position: 'absolute', inset: 0, isolation: 'isolate', overflow: 'hidden' }}>
-      <CompatibleMap
+      <GenericMap
         initialCamera={START}
         tiles={tiles}
         background={colorRoles.surface}

@@ -7,7 +7,7 @@ import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { CompatibleMap, mapTileProviderProvider } from '@/core/map';
+import { GenericMap, mapTileProviderProvider } from '@/core/map';
 import { useWatch } from '@/core/providers';
 import { argb, colorRoles, withOpacity } from '@/core/theme';
 import { kmText, type SafeRoute } from '../models/safe-route';
@@ -81,7 +81,7 @@ export function RouteCard({ route }: { route: SafeRoute }) {
         }}
       >
         {seen && center ? (
-          <CompatibleMap
+          <GenericMap
             initialCamera={{ center, zoom: PREVIEW_ZOOM }}
             tiles={tiles}
             background={colorRoles.surfaceContainerHigh}

@@ -6,8 +6,8 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { useAppNavigation, usePageFrame } from '@/core/navigation/navigation';
 import { argb, colorRoles } from '@/core/theme';
-import { useAppNavigation, usePageFrame } from '@/features/shell/providers/navigation';
 
 interface RouteTitleBarProps {
   readonly title: string;
