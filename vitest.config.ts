@@ -22,6 +22,8 @@ export default defineConfig({
         },
       },
       {
+        // The root's '@' alias too: contract tests run the app's clients against the backend.
+        extends: true,
         test: {
           name: 'server',
           environment: 'node',

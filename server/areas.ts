@@ -10,7 +10,8 @@
 //                              13 privacy center (consent changes, export and deletion requests)
 //   14 premium catalog         15 zone alerts
 //   16 support chat            17 paired devices
-//   18 saved routes and activity, routing graphs
+//   18 saved routes and activity (the routing graphs are built in memory; the history reads
+//      the map events)
 //   19 operators and the audit log of /ops actions
 // A further step of any area takes the next number after the reserved ones (20, 21…).
 
@@ -21,6 +22,7 @@ import type { Db, Migration } from './db/database';
 import { EVENTS_MIGRATIONS, mapLayersRoutes } from './events/index';
 import { FELT_REPORTS_MIGRATIONS, feltOpsRoutes, feltRoutes } from './felt-reports/index';
 import { geocodingRoutes } from './geocoding/index';
+import { historyRoutes } from './history/index';
 import { IDENTITY_MIGRATIONS, type IdTokens } from './identity/index';
 import { NOTIFICATIONS_MIGRATIONS, notificationRoutes } from './notifications/index';
 import {
@@ -41,6 +43,8 @@ import {
   pushTokenDirectory,
 } from './push/index';
 import { REPORTS_MIGRATIONS, reportsOpsRoutes, reportsRoutes } from './reports/index';
+import { gazetteerRouter, ROUTING_PREFIX, routingRoutes } from './routing/index';
+import { SAVED_ROUTES_MIGRATIONS, savedRoutesRoutes } from './saved-routes/index';
 import { SOS_MIGRATIONS, sosOpsRoutes, sosRoutes } from './sos/index';
 import { type ObjectStore, STORAGE_PREFIX, storageRoutes } from './storage/index';
 import { tileRoutes } from './tiles/index';
@@ -58,6 +62,7 @@ export const MIGRATIONS: readonly Migration[] = [
   ...SOS_MIGRATIONS,
   ...PRIVACY_MIGRATIONS,
   ...FELT_REPORTS_MIGRATIONS,
+  ...SAVED_ROUTES_MIGRATIONS,
 ].sort((a, b) => a.version - b.version);
 
 /** What the areas share: the database, the token issuer, the object store and the push hub. */
@@ -97,6 +102,9 @@ export function backendAreas(services: AreaServices): AreaRoutes[] {
     { api: premiumRoutes({ db }), ops: premiumOpsRoutes({ db }) },
     { api: alertsRoutes({ db }) },
     { api: feltRoutes({ db }), ops: feltOpsRoutes({ db }) },
+    { api: savedRoutesRoutes({ db }) },
+    { api: historyRoutes({ db }) },
+    { root: { prefix: ROUTING_PREFIX, routes: routingRoutes(gazetteerRouter()) } },
     { root: { prefix: '/analytics', routes: analyticsRoutes(db, analytics) }, ops: analyticsOpsRoutes(db) },
     { root: { prefix: '/tiles', routes: tileRoutes() } },
     { root: { prefix: '/geocoding', routes: geocodingRoutes } },

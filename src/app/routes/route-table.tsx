@@ -45,6 +45,13 @@ const LegalDocumentScreen = lazyScreen(
 const PremiumScreen = lazyScreen(
   async () => (await import('@/features/premium/premium-screen')).PremiumScreen,
 );
+const CitizenHistoryScreen = lazyScreen(
+  async () => (await import('@/features/history/citizen-history-screen')).CitizenHistoryScreen,
+);
+const RoutesScreen = lazyScreen(async () => (await import('@/features/routes/routes-screen')).RoutesScreen);
+const RoutePlannerScreen = lazyScreen(
+  async () => (await import('@/features/routes/route-planner-screen')).RoutePlannerScreen,
+);
 const InboxScreen = lazyScreen(
   async () => (await import('@/features/notifications/inbox-screen')).InboxScreen,
 );
@@ -116,7 +123,7 @@ export function createRouteTable(repository: AuthRepository): readonly TopLevelE
           // ExploreScreen takes the focus point of `mapFocusFrom(query)`.
           { ...page('map', '/map', ({ query }) => <ExploreScreen focus={mapFocusFrom(query)} />), branch: 0 },
         ],
-        [{ ...page('history', '/history', titled('Historial de tu zona')), branch: 1 }],
+        [{ ...page('history', '/history', () => <CitizenHistoryScreen />), branch: 1 }],
         [
           { ...page('reports', '/reports', titled('Reportes')), branch: 2 },
           {
@@ -138,11 +145,11 @@ export function createRouteTable(repository: AuthRepository): readonly TopLevelE
     page('zone-alerts', '/zone-alerts', () => <ZoneAlertsScreen />),
     page('settings', '/settings', () => <SettingsScreen />),
     page('profile-edit', '/profile/edit', () => <EditProfileScreen />),
-    page('routes', '/routes', titled('Rutas Activas')),
+    page('routes', '/routes', () => <RoutesScreen />),
     page('privacy', '/privacy', titled('Privacidad y mis datos')),
     page('premium', '/premium', () => <PremiumScreen />),
     page('manual', '/manual', () => <AppManualScreen />),
     page('credits', '/credits', () => <CreditsScreen />),
-    dialog('plan-route', '/plan-route', titled('Planificar Ruta Segura')),
+    dialog('plan-route', '/plan-route', () => <RoutePlannerScreen />),
   ];
 }
