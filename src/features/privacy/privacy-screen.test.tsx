@@ -16,7 +16,12 @@ type Backend = (method: string, path: string) => Response | Promise<Response>;
 
 function open(backend: Backend) {
   const view = renderScreen(<PrivacyScreen />, { backend });
-  view.platform.identity.user = { uid: 'ana-1', email: 'ana@varnel.cl', isAnonymous: false, emailVerified: true };
+  view.platform.identity.user = {
+    uid: 'ana-1',
+    email: 'ana@varnel.cl',
+    isAnonymous: false,
+    emailVerified: true,
+  };
   return view;
 }
 
@@ -78,12 +83,12 @@ describe('PrivacyScreen', { timeout: 30_000 }, () => {
     fireEvent.click(await screen.findByRole('button', { name: /Descargar mis datos/ }));
     const dialog = await screen.findByRole('dialog', { name: 'Tus datos' });
     const count = (label: string) => within(dialog).getByText(label).nextElementSibling?.textContent;
-    expect([count('Reportes'), count('Alertas SOS'), count('Dispositivos'), count('Rutas guardadas')]).toEqual([
-      '2',
-      '1',
-      '3',
-      '0',
-    ]);
+    expect([
+      count('Reportes'),
+      count('Alertas SOS'),
+      count('Dispositivos'),
+      count('Rutas guardadas'),
+    ]).toEqual(['2', '1', '3', '0']);
     expect(within(dialog).getByText('Generado: 2026-07-21T10:30:00-04:00')).toBeVisible();
     expect(within(dialog).getByText('Consentimiento: 2026-07-14')).toBeVisible();
   });

@@ -14,8 +14,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { ApiException } from '@/core/api/api-exception';
 import { apiClientProvider } from '@/core/api/api-client-provider';
+import { ApiException } from '@/core/api/api-exception';
 import { authRepositoryProvider } from '@/core/auth';
 import { useContainer, useWatch } from '@/core/providers';
 import { argb, colorRoles, signalColors, withOpacity } from '@/core/theme';
@@ -272,7 +272,11 @@ function Line({ icon, title, subtitle, titleColor, disabled = false, onClick }: 
         <Typography
           variant="bodyMedium"
           component="span"
-          sx={{ display: 'block', fontWeight: 600, color: titleColor === undefined ? undefined : argb(titleColor) }}
+          sx={{
+            display: 'block',
+            fontWeight: 600,
+            color: titleColor === undefined ? undefined : argb(titleColor),
+          }}
         >
           {title}
         </Typography>
@@ -323,7 +327,15 @@ function ExportDialog({ summary, onClose }: { summary: ExportSummary | undefined
   );
 }
 
-function DeleteDialog({ open, onCancel, onConfirm }: { open: boolean; onCancel: () => void; onConfirm: () => void }) {
+function DeleteDialog({
+  open,
+  onCancel,
+  onConfirm,
+}: {
+  open: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
   return (
     <Dialog open={open} onClose={onCancel} aria-labelledby="delete-title" aria-describedby="delete-text">
       <DialogTitle id="delete-title">Eliminar cuenta y datos</DialogTitle>

@@ -18,14 +18,20 @@ describe('exportSummaryFromJson', () => {
       { Reportes: 1, Dispositivos: 3 },
     ],
     ['neither gives 0', '{"summary": {}}', { Dispositivos: 0, 'Rutas guardadas': 0 }],
-    ['a null count falls back to the list', '{"summary": {"safe_routes": null}, "safe_routes": [1]}', { 'Rutas guardadas': 1 }],
+    [
+      'a null count falls back to the list',
+      '{"summary": {"safe_routes": null}, "safe_routes": [1]}',
+      { 'Rutas guardadas': 1 },
+    ],
   ])('%s', (_case, text, expected) => {
     expect(countsOf(text)).toMatchObject(expected);
   });
 
   it('shows the time and consent version as sent, or a dash', () => {
     expect(
-      exportSummaryFromJson(parseJson('{"generated_at": "2026-07-21T10:30:00-04:00", "consent": {"version": "v3"}}')),
+      exportSummaryFromJson(
+        parseJson('{"generated_at": "2026-07-21T10:30:00-04:00", "consent": {"version": "v3"}}'),
+      ),
     ).toMatchObject({ generatedAt: '2026-07-21T10:30:00-04:00', consentVersion: 'v3' });
     expect(exportSummaryFromJson(parseJson('{}'))).toMatchObject({ generatedAt: '—', consentVersion: '—' });
   });

@@ -1,8 +1,8 @@
 // The summary the dialog "Tus datos" shows of the answer of GET "/privacy/me/export".
 import {
   asObject,
-  JsonShapeError,
   type JsonObject,
+  JsonShapeError,
   type JsonValue,
   jsonNumber,
   optArray,
