@@ -1,7 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
 import { JPEG } from '../server/profile/test-images';
 import { type Citizen, citizenApi, confirmedCitizen, fileReport, settled, signIn } from './support/citizens';
-import { backendUrl, expectAccessible, ops, saveScreenshot, saveScreenshotsAtPhoneSizes } from './support/harness';
+import {
+  backendUrl,
+  expectAccessible,
+  ops,
+  saveScreenshot,
+  saveScreenshotsAtPhoneSizes,
+} from './support/harness';
 
 const PLAZA = { lat: -33.4378, lng: -70.6505, address: 'Plaza de Armas, Santiago' };
 const PROVIDENCIA = { lat: -33.4263, lng: -70.617, address: 'Av. Providencia 1200, Providencia' };
@@ -34,7 +40,11 @@ test('a citizen exports a summary whose counts match, then deletes the account a
   await fileReport(citizen, PLAZA, 'validado');
   await fileReport(citizen, PROVIDENCIA);
   await citizenApi(citizen, 'POST', '/sos', { location: { lat: PLAZA.lat, lng: PLAZA.lng } });
-  await citizenApi(citizen, 'POST', '/devices', { name: 'Cam Patio', ble_id: 'AA:BB:CC:00:11:22', type: 'camera' });
+  await citizenApi(citizen, 'POST', '/devices', {
+    name: 'Cam Patio',
+    ble_id: 'AA:BB:CC:00:11:22',
+    type: 'camera',
+  });
   await uploadAvatar(citizen);
   const { summary } = await citizenApi<ExportAnswer>(citizen, 'GET', '/privacy/me/export');
   expect(summary).toMatchObject({ reports: 2, sos_alerts: 1, devices: 1 });
@@ -49,7 +59,8 @@ test('a citizen exports a summary whose counts match, then deletes the account a
   await page.getByRole('button', { name: /Descargar mis datos/ }).click();
   const dialog = page.getByRole('dialog', { name: 'Tus datos' });
   await expect(dialog).toBeVisible();
-  const count = (label: string) => dialog.getByText(label, { exact: true }).locator('xpath=following-sibling::*[1]');
+  const count = (label: string) =>
+    dialog.getByText(label, { exact: true }).locator('xpath=following-sibling::*[1]');
   await expect(count('Reportes')).toHaveText('2');
   await expect(count('Alertas SOS')).toHaveText('1');
   await expect(count('Dispositivos')).toHaveText('1');

@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { snackProvider } from '@/core/widgets/snack';
 import { FakeBluetooth } from '@/platform/bluetooth/fake';
 import { BluetoothError } from '@/platform/bluetooth/types';
-import { FakeGeolocation } from '@/platform/geolocation/fake';
 import type { RecordedRequest } from '@/testing/fake-http';
 import { jsonResponse } from '@/testing/fake-http';
 import { renderScreen } from '@/testing/render-screen';
@@ -19,12 +18,12 @@ const record = (bleId: string, name = 'Cam Patio') => ({
 
 type Backend = (method: string, path: string, request: RecordedRequest) => Response | Promise<Response>;
 
-function open(backend: Backend, bluetooth = new FakeBluetooth(), geolocation = new FakeGeolocation()) {
+function open(backend: Backend, bluetooth = new FakeBluetooth()) {
   bluetooth.nearby = [
     { id: 'AA:01', name: 'Galaxy Watch 6' },
     { id: 'AA:02', name: '' },
   ];
-  const view = renderScreen(<DevicesScreen />, { backend, platform: { bluetooth, geolocation } });
+  const view = renderScreen(<DevicesScreen />, { backend, platform: { bluetooth } });
   const posts = () =>
     view.platform.httpFake.requests
       .filter((request) => request.method === 'POST')
@@ -83,16 +82,18 @@ describe('DevicesScreen', { timeout: 30_000 }, () => {
     expect(view.posts()).toEqual([{ name: 'Dispositivo BLE', ble_id: 'AA:02', type: 'other' }]);
   });
 
-  it.each<[string, (bluetooth: FakeBluetooth, geolocation: FakeGeolocation) => void, string]>([
+  it.each<[string, (bluetooth: FakeBluetooth) => void, string]>([
     [
       'a location permission denied for good',
-      (_b, geolocation) => geolocation.setPermission('deniedForever'),
+      (bluetooth) => {
+        bluetooth.permissions = { ...bluetooth.permissions, location: 'deniedForever' };
+      },
       'Permisos de Bluetooth denegados. Actívalos en Ajustes.',
     ],
     [
       'a scan permission denied for good',
       (bluetooth) => {
-        bluetooth.permissions = { scan: 'deniedForever', connect: 'granted' };
+        bluetooth.permissions = { ...bluetooth.permissions, scan: 'deniedForever' };
       },
       'Permisos de Bluetooth denegados. Actívalos en Ajustes.',
     ],
@@ -103,9 +104,8 @@ describe('DevicesScreen', { timeout: 30_000 }, () => {
     ],
   ])('stops the scan on %s', async (_case, arrange, message) => {
     const bluetooth = new FakeBluetooth();
-    const geolocation = new FakeGeolocation();
-    arrange(bluetooth, geolocation);
-    open(() => jsonResponse([]), bluetooth, geolocation);
+    arrange(bluetooth);
+    open(() => jsonResponse([]), bluetooth);
     fireEvent.click(await screen.findByRole('button', { name: 'Escanear' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
     expect(screen.getByText(/Sin dispositivos detectados/)).toBeVisible();
@@ -113,7 +113,7 @@ describe('DevicesScreen', { timeout: 30_000 }, () => {
 
   it('a scan only denied, not for good, still runs', async () => {
     const bluetooth = new FakeBluetooth();
-    bluetooth.permissions = { scan: 'denied', connect: 'denied' };
+    bluetooth.permissions = { scan: 'denied', connect: 'denied', location: 'denied' };
     open(() => jsonResponse([]), bluetooth);
     await scan();
   });

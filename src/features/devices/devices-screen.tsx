@@ -29,7 +29,7 @@ const ERROR = colorRoles.error;
 export function DevicesScreen() {
   const navigation = useAppNavigation();
   const { canPop } = usePageFrame();
-  const { bluetooth, geolocation } = useWatch(platformProvider);
+  const { bluetooth } = useWatch(platformProvider);
   const api = useWatch(apiClientProvider);
   const repository = useMemo(() => new ApiDevicesRepository(api), [api]);
   const snack = useSnack();
@@ -78,16 +78,9 @@ export function DevicesScreen() {
 
   const scan = async () => {
     setErrorText(undefined);
-    const [permissions, location] = await Promise.all([
-      bluetooth.requestPermissions(),
-      geolocation.requestPermission().catch(() => 'unknown' as const),
-    ]);
+    const permissions = await bluetooth.requestPermissions();
     if (!shown.current) return;
-    if (
-      permissions.scan === 'deniedForever' ||
-      permissions.connect === 'deniedForever' ||
-      location === 'deniedForever'
-    ) {
+    if (Object.values(permissions).includes('deniedForever')) {
       setErrorText('Permisos de Bluetooth denegados. Actívalos en Ajustes.');
       return;
     }

@@ -58,15 +58,16 @@ export function createCapacitorBluetooth(): BluetoothPort {
     watchConnection: (deviceId, listener) => state.connection(deviceId).watch(listener),
 
     async requestPermissions() {
-      if (await initialise(true)) return { scan: 'granted', connect: 'granted' };
+      if (await initialise(true)) return { scan: 'granted', connect: 'granted', location: 'granted' };
       try {
         const states = await (BluetoothLe as unknown as PermissionMethods).checkPermissions();
         return {
           scan: permissionOf(states, 'BLUETOOTH_SCAN'),
           connect: permissionOf(states, 'BLUETOOTH_CONNECT'),
+          location: permissionOf(states, 'ACCESS_FINE_LOCATION'),
         };
       } catch {
-        return { scan: 'denied', connect: 'denied' };
+        return { scan: 'denied', connect: 'denied', location: 'denied' };
       }
     },
 

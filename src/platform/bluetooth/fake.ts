@@ -14,7 +14,7 @@ import {
 export class FakeBluetooth implements BluetoothPort {
   readonly state = new BluetoothState();
   nearby: BleDevice[] = [];
-  permissions: BluetoothPermissions = { scan: 'granted', connect: 'granted' };
+  permissions: BluetoothPermissions = { scan: 'granted', connect: 'granted', location: 'granted' };
   readonly calls: string[] = [];
   private scanFailure: Error | undefined;
   private connectFailure: Error | undefined;

@@ -19,9 +19,11 @@ export interface BleScanResult {
  */
 export type BluetoothPermission = 'granted' | 'denied' | 'deniedForever';
 
+/** What a scan needs: scanning, connecting, and (on Android) the location while the app is in use. */
 export interface BluetoothPermissions {
   readonly scan: BluetoothPermission;
   readonly connect: BluetoothPermission;
+  readonly location: BluetoothPermission;
 }
 
 export type BluetoothErrorKind = 'timeout' | 'unavailable' | 'failed';
@@ -51,7 +53,7 @@ export interface BluetoothPort {
   watchScanResults(listener: (results: readonly BleScanResult[]) => void): Unsubscribe;
   watchScanning(listener: (scanning: boolean) => void): Unsubscribe;
   watchConnection(deviceId: string, listener: (connected: boolean) => void): Unsubscribe;
-  /** Asks for the scan and connect permissions where the platform has them. */
+  /** Asks for the scan, connect and location permissions where the platform has them. */
   requestPermissions(): Promise<BluetoothPermissions>;
   /** A scan without filters that stops by itself after `durationMs`; rejects when it cannot start. */
   startScan(durationMs: number): Promise<void>;

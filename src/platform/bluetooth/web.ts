@@ -57,8 +57,8 @@ export function createWebBluetooth(bluetooth: WebBluetooth | undefined): Bluetoo
     watchScanning: (listener) => state.scanning.watch(listener),
     watchConnection: (deviceId, listener) => state.connection(deviceId).watch(listener),
 
-    // The chooser itself asks the citizen; there is nothing to request beforehand.
-    requestPermissions: async () => ({ scan: 'granted', connect: 'granted' }),
+    // The chooser itself asks the citizen, and a browser needs no location for it.
+    requestPermissions: async () => ({ scan: 'granted', connect: 'granted', location: 'granted' }),
 
     async startScan(durationMs) {
       if (!bluetooth) throw new BluetoothError('unavailable', 'Este navegador no admite Bluetooth');
