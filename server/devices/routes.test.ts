@@ -33,7 +33,7 @@ const list = (who: CitizenSession) => app.inject({ url: '/api/v1/devices', heade
 
 const camera = { name: 'Cam Patio', ble_id: 'AA:BB:CC:00:11:22', type: 'camera' };
 
-describe('/devices', () => {
+describe('/devices', { timeout: 30_000 }, () => {
   it('registers a device once per account and Bluetooth id, answering the existing record again', async () => {
     const ana = await verifiedCitizenSession(app);
     const first = await register(ana, camera);

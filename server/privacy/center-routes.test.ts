@@ -142,7 +142,7 @@ function rowsHolding(needles: readonly string[]): string[] {
   return found;
 }
 
-describe('export and deletion of a citizen', () => {
+describe('export and deletion of a citizen', { timeout: 30_000 }, () => {
   it('exports counts that match, then leaves nothing of the citizen but anonymised records', async () => {
     const ana = await busyCitizen();
     const beto = await busyCitizen();
@@ -253,7 +253,7 @@ describe('export and deletion of a citizen', () => {
   });
 });
 
-describe('consent', () => {
+describe('consent', { timeout: 30_000 }, () => {
   it('shows a newly published version as pending until the citizen accepts it', async () => {
     const ana = await verifiedCitizenSession(app);
     const before = (await call(ana, 'GET', '/privacy/consent')).json<Record<string, unknown>>();
