@@ -82,7 +82,8 @@ describe('capacitor bluetooth', () => {
     await port.connect('AA:01', 20_000);
     expect(client.connect).toHaveBeenCalledWith('AA:01', expect.any(Function), { timeout: 20_000 });
     expect(connected).toBe(true);
-    (client.connect.mock.calls[0]?.[1] as () => void)();
+    const onDisconnect = client.connect.mock.calls[0]?.[1] as (() => void) | undefined;
+    onDisconnect?.();
     expect(connected).toBe(false);
   });
 });
