@@ -5,20 +5,18 @@
 // Migration numbers form one sequence across the areas; an applied step is never edited, a change
 // is a new step. In use: 1 map events, 2 analytics, 3 identity, 4 reports, 5 profile, 6 platform
 // configuration, 7 push tokens, 8 push registry, 9 SOS, 10 privacy (consent at registration),
-// 11 SOS idempotency keys, 12 felt reports (the premium catalog and the zone alerts need no table:
-// the catalog lives in app_meta, the alerts read the map events). Reserved for the coming areas:
-//                              13 privacy center (consent changes, export and deletion requests)
-//   14 premium catalog         15 zone alerts
-//   16 support chat            17 paired devices
-//   18 saved routes and activity (the routing graphs are built in memory; the history reads
-//      the map events)
-//   19 operators and the audit log of /ops actions
+// 11 SOS idempotency keys, 12 felt reports, 13 privacy center (document versions and consents
+// given there), 17 paired devices, 18 saved routes and activity. Without tables: the premium
+// catalog (app_meta), the zone alerts and the history (they read the map events), the routing
+// graphs (built in memory). Reserved for the coming areas:
+//   16 support chat            19 operators and the audit log of /ops actions
 // A further step of any area takes the next number after the reserved ones (20, 21…).
 
 import { alertsRoutes } from './alerts/index';
 import { ANALYTICS_MIGRATIONS, analyticsOpsRoutes, analyticsRoutes } from './analytics/index';
 import type { AreaRoutes } from './compose';
 import type { Db, Migration } from './db/database';
+import { DEVICES_MIGRATIONS, devicesRoutes } from './devices/index';
 import { EVENTS_MIGRATIONS, mapLayersRoutes } from './events/index';
 import { FELT_REPORTS_MIGRATIONS, feltOpsRoutes, feltRoutes } from './felt-reports/index';
 import { geocodingRoutes } from './geocoding/index';
@@ -32,7 +30,12 @@ import {
 } from './platform-config/index';
 import { pointsOfInterestRoutes } from './points-of-interest/index';
 import { premiumOpsRoutes, premiumRoutes } from './premium/index';
-import { PRIVACY_MIGRATIONS, privacyOnboardingRoutes } from './privacy/index';
+import {
+  PRIVACY_MIGRATIONS,
+  privacyCenterRoutes,
+  privacyOnboardingRoutes,
+  privacyOpsRoutes,
+} from './privacy/index';
 import { PROFILE_MIGRATIONS, profileRoutes } from './profile/index';
 import {
   notifyOwnerWith,
@@ -62,6 +65,7 @@ export const MIGRATIONS: readonly Migration[] = [
   ...SOS_MIGRATIONS,
   ...PRIVACY_MIGRATIONS,
   ...FELT_REPORTS_MIGRATIONS,
+  ...DEVICES_MIGRATIONS,
   ...SAVED_ROUTES_MIGRATIONS,
 ].sort((a, b) => a.version - b.version);
 
@@ -99,6 +103,8 @@ export function backendAreas(services: AreaServices): AreaRoutes[] {
     { api: notificationRoutes({ db, directory: pushTokenDirectory(db) }) },
     { api: sosRoutes({ db }), ops: sosOpsRoutes({ db }) },
     { api: privacyOnboardingRoutes({ db }) },
+    { api: privacyCenterRoutes({ db, store }), ops: privacyOpsRoutes({ db }) },
+    { api: devicesRoutes({ db }) },
     { api: premiumRoutes({ db }), ops: premiumOpsRoutes({ db }) },
     { api: alertsRoutes({ db }) },
     { api: feltRoutes({ db }), ops: feltOpsRoutes({ db }) },

@@ -3,6 +3,7 @@ import { createAudioElementAlarm } from '@/platform/alarm-sound/web';
 import { createHttpAnalytics } from '@/platform/analytics/http';
 import { capacitorAppInfo } from '@/platform/app-info/capacitor';
 import { createDeviceBiometric } from '@/platform/biometric/device';
+import { createDeviceBluetooth } from '@/platform/bluetooth/device';
 import { systemClock } from '@/platform/clock/system';
 import { createHttpGeocoder } from '@/platform/geocoder/http';
 import { createDeviceGeolocation } from '@/platform/geolocation/device';
@@ -53,6 +54,7 @@ export function createPlatform(settings: AppSettings): Platform {
     biometric: createDeviceBiometric(capacitorKeyValueStore),
     imagePicker: createDeviceImagePicker(canvasImageCompressor),
     imageCompressor: canvasImageCompressor,
+    bluetooth: createDeviceBluetooth(),
     push: createLocalBackendPushMessaging({
       endpoint: settings.pushEndpoint,
       http,

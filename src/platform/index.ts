@@ -2,6 +2,7 @@ import type { AlarmSoundPort } from './alarm-sound/types';
 import type { AnalyticsPort } from './analytics/types';
 import type { AppInfoPort } from './app-info/types';
 import type { BiometricPort } from './biometric/types';
+import type { BluetoothPort } from './bluetooth/types';
 import type { Clock } from './clock/types';
 import type { GeocoderPort } from './geocoder/types';
 import type { GeolocationPort } from './geolocation/types';
@@ -43,4 +44,5 @@ export interface Platform {
   readonly biometric: BiometricPort;
   readonly imagePicker: ImagePickerPort;
   readonly imageCompressor: ImageCompressorPort;
+  readonly bluetooth: BluetoothPort;
 }

@@ -4,6 +4,7 @@ import { FakeAlarmSound } from '@/platform/alarm-sound/fake';
 import { FakeAnalytics } from '@/platform/analytics/fake';
 import { FakeAppInfo } from '@/platform/app-info/fake';
 import { FakeBiometric } from '@/platform/biometric/fake';
+import { FakeBluetooth } from '@/platform/bluetooth/fake';
 import { FakeClock } from '@/platform/clock/fake';
 import { FakeGeocoder } from '@/platform/geocoder/fake';
 import { FakeGeolocation } from '@/platform/geolocation/fake';
@@ -48,6 +49,7 @@ export function fakePlatform() {
     biometric: new FakeBiometric(),
     imagePicker: new FakeImagePicker(),
     imageCompressor: new FakeImageCompressor(),
+    bluetooth: new FakeBluetooth(),
   };
   return fakes satisfies Platform;
 }

@@ -58,6 +58,12 @@ const InboxScreen = lazyScreen(
 const ZoneAlertsScreen = lazyScreen(
   async () => (await import('@/features/alerts/zone-alerts-screen')).ZoneAlertsScreen,
 );
+const PrivacyScreen = lazyScreen(
+  async () => (await import('@/features/privacy/privacy-screen')).PrivacyScreen,
+);
+const DevicesScreen = lazyScreen(
+  async () => (await import('@/features/devices/devices-screen')).DevicesScreen,
+);
 const NotificationPreferencesScreen = lazyScreen(
   async () =>
     (await import('@/features/notifications/notification-preferences-screen')).NotificationPreferencesScreen,
@@ -138,7 +144,7 @@ export function createRouteTable(repository: AuthRepository): readonly TopLevelE
     },
     dialog('sos', '/sos', () => <SosScreen />),
     dialog('create-report', '/create-report', titled('Nuevo Reporte')),
-    page('devices', '/devices', titled('Dispositivos')),
+    page('devices', '/devices', () => <DevicesScreen />),
     page('support-chat', '/support-chat', titled('Centro de Mando')),
     page('notifications', '/notifications', () => <InboxScreen />),
     page('notification-preferences', '/notification-preferences', () => <NotificationPreferencesScreen />),
@@ -146,7 +152,7 @@ export function createRouteTable(repository: AuthRepository): readonly TopLevelE
     page('settings', '/settings', () => <SettingsScreen />),
     page('profile-edit', '/profile/edit', () => <EditProfileScreen />),
     page('routes', '/routes', () => <RoutesScreen />),
-    page('privacy', '/privacy', titled('Privacidad y mis datos')),
+    page('privacy', '/privacy', () => <PrivacyScreen />),
     page('premium', '/premium', () => <PremiumScreen />),
     page('manual', '/manual', () => <AppManualScreen />),
     page('credits', '/credits', () => <CreditsScreen />),
