@@ -5,17 +5,19 @@
 // Migration numbers form one sequence across the areas; an applied step is never edited, a change
 // is a new step. In use: 1 map events, 2 analytics, 3 identity, 4 reports, 5 profile, 6 platform
 // configuration, 7 push tokens, 8 push registry, 9 SOS, 10 privacy (consent at registration),
-// 11 SOS idempotency keys, 12 felt reports (the premium catalog and the zone alerts need no table:
-// the catalog lives in app_meta, the alerts read the map events). Reserved for the coming areas:
+// 11 SOS idempotency keys, 12 felt reports, 16 support chat (the premium catalog and the zone
+// alerts need no table: the catalog lives in app_meta, the alerts read the map events). Reserved
+// for the coming areas:
 //                              13 privacy center (consent changes, export and deletion requests)
 //   14 premium catalog         15 zone alerts
-//   16 support chat            17 paired devices
+//                              17 paired devices
 //   18 saved routes and activity, routing graphs
 //   19 operators and the audit log of /ops actions
 // A further step of any area takes the next number after the reserved ones (20, 21…).
 
 import { alertsRoutes } from './alerts/index';
 import { ANALYTICS_MIGRATIONS, analyticsOpsRoutes, analyticsRoutes } from './analytics/index';
+import { CHAT_MIGRATIONS, CHAT_PREFIX, ChatDatabase, chatOpsRoutes, chatRoutes } from './chat/index';
 import type { AreaRoutes } from './compose';
 import type { Db, Migration } from './db/database';
 import { EVENTS_MIGRATIONS, mapLayersRoutes } from './events/index';
@@ -58,6 +60,7 @@ export const MIGRATIONS: readonly Migration[] = [
   ...SOS_MIGRATIONS,
   ...PRIVACY_MIGRATIONS,
   ...FELT_REPORTS_MIGRATIONS,
+  ...CHAT_MIGRATIONS,
 ].sort((a, b) => a.version - b.version);
 
 /** What the areas share: the database, the token issuer, the object store and the push hub. */
@@ -80,6 +83,7 @@ export function backendAreas(services: AreaServices): AreaRoutes[] {
     services.analyticsEventsPerMinute === undefined
       ? {}
       : { eventsPerMinute: services.analyticsEventsPerMinute };
+  const chat = new ChatDatabase(db);
   return [
     { root: { prefix: STORAGE_PREFIX, routes: storageRoutes({ store }) } },
     { root: { prefix: '/push', routes: pushRoutes({ db, tokens, hub }) }, ops: pushOpsRoutes({ db, hub }) },
@@ -97,6 +101,10 @@ export function backendAreas(services: AreaServices): AreaRoutes[] {
     { api: premiumRoutes({ db }), ops: premiumOpsRoutes({ db }) },
     { api: alertsRoutes({ db }) },
     { api: feltRoutes({ db }), ops: feltOpsRoutes({ db }) },
+    {
+      root: { prefix: CHAT_PREFIX, routes: chatRoutes({ chat, tokens }) },
+      ops: chatOpsRoutes({ chat, notifyOwner: notifyOwnerWith(hub) }),
+    },
     { root: { prefix: '/analytics', routes: analyticsRoutes(db, analytics) }, ops: analyticsOpsRoutes(db) },
     { root: { prefix: '/tiles', routes: tileRoutes() } },
     { root: { prefix: '/geocoding', routes: geocodingRoutes } },
