@@ -135,9 +135,9 @@ describe("another citizen's chat", () => {
         t.call(beto, 'PUT', `/chat/streams/${stream}/subscriptions/s1`, { path });
       expect((await watch(betoStream.id, `chats/${ana.uid}`)).status).toBe(403);
       expect((await watch(betoStream.id, `chats/${ana.uid}/messages`)).status).toBe(403);
-      expect((await watch(anaStream.id, `chats/${beto.uid}`)).status).toBe(404);
+      expect((await watch(anaStream.id, `chats/${beto.uid}`)).status).toBe(410);
       const unwatch = await t.call(beto, 'DELETE', `/chat/streams/${anaStream.id}/subscriptions/s1`);
-      expect(unwatch.status).toBe(404);
+      expect(unwatch.status).toBe(410);
     } finally {
       anaStream.close();
       betoStream.close();

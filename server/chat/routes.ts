@@ -16,6 +16,8 @@
 //                                                      document or the messages; the first snapshot
 //                                                      follows on the stream
 //   DELETE /streams/:stream/subscriptions/:id
+// A stream that has ended (or is not the caller's) answers 410: the page opens a new one and
+// subscribes again.
 // Field values follow fields.ts.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { type IdTokens, userFromRequest } from '../identity/index';
@@ -134,7 +136,7 @@ export function chatRoutes({
     const ownStream = async (request: FastifyRequest<StreamParams>): Promise<string> => {
       const uid = await caller(request);
       // Another citizen's stream is answered as unknown: its id says nothing to them.
-      if (feed.ownerOf(request.params.stream) !== uid) throw new InputError(STREAM_NOT_FOUND, 404);
+      if (feed.ownerOf(request.params.stream) !== uid) throw new InputError(STREAM_NOT_FOUND, 410);
       if (!SUBSCRIPTION_ID.test(request.params.id)) {
         throw new InputError('El id de la suscripción no es válido');
       }
@@ -145,7 +147,7 @@ export function chatRoutes({
       const uid = await ownStream(request);
       const target = watchTarget(uid, request.body);
       if (!feed.subscribe(request.params.stream, request.params.id, target)) {
-        return sendDetail(reply, 404, STREAM_NOT_FOUND);
+        return sendDetail(reply, 410, STREAM_NOT_FOUND);
       }
       return sendJson(reply, 200, { subscription: request.params.id });
     });

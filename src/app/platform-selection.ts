@@ -4,6 +4,7 @@ import { createHttpAnalytics } from '@/platform/analytics/http';
 import { capacitorAppInfo } from '@/platform/app-info/capacitor';
 import { createDeviceBiometric } from '@/platform/biometric/device';
 import { systemClock } from '@/platform/clock/system';
+import { createLocalDocuments } from '@/platform/documents/local';
 import { createHttpGeocoder } from '@/platform/geocoder/http';
 import { createDeviceGeolocation } from '@/platform/geolocation/device';
 import { capacitorHaptics } from '@/platform/haptics/capacitor';
@@ -53,6 +54,7 @@ export function createPlatform(settings: AppSettings): Platform {
     biometric: createDeviceBiometric(capacitorKeyValueStore),
     imagePicker: createDeviceImagePicker(canvasImageCompressor),
     imageCompressor: canvasImageCompressor,
+    documents: createLocalDocuments({ endpoint: settings.chatEndpoint, http, identity }),
     push: createLocalPushMessaging({
       endpoint: settings.pushEndpoint,
       http,

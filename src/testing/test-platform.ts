@@ -5,6 +5,7 @@ import { FakeAnalytics } from '@/platform/analytics/fake';
 import { FakeAppInfo } from '@/platform/app-info/fake';
 import { FakeBiometric } from '@/platform/biometric/fake';
 import { FakeClock } from '@/platform/clock/fake';
+import { FakeDocuments } from '@/platform/documents/fake';
 import { FakeGeocoder } from '@/platform/geocoder/fake';
 import { FakeGeolocation } from '@/platform/geolocation/fake';
 import { FakeHaptics } from '@/platform/haptics/fake';
@@ -40,6 +41,7 @@ export function fakePlatform() {
     geocoder: new FakeGeocoder(),
     settingsPages: new FakeSettingsPages(),
     push: new FakePushMessaging(),
+    documents: new FakeDocuments(),
     localNotifications: new FakeLocalNotifications(),
     textToSpeech: new FakeTextToSpeech(),
     alarmSound: new FakeAlarmSound(),

@@ -20,6 +20,7 @@ export interface Citizen {
 export interface ChatTestApp {
   readonly app: FastifyInstance;
   readonly db: Db;
+  readonly chat: ChatDatabase;
   readonly url: string;
   readonly clock: { now: Date };
   readonly pushes: { uid: string; body: string; data: Record<string, string> }[];
@@ -51,6 +52,8 @@ export async function buildChatApp(): Promise<ChatTestApp> {
       },
     ],
     operatorKey: OPERATOR_KEY,
+    // Kept-alive connections of the test's fetch calls would hold the closing server up.
+    server: { forceCloseConnections: true },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -71,6 +74,7 @@ export async function buildChatApp(): Promise<ChatTestApp> {
   return {
     app,
     db,
+    chat,
     url,
     clock,
     pushes,
