@@ -156,6 +156,36 @@ describe('the local document database', () => {
     expect(foreign.values).toEqual([]);
   });
 
+  it("opens a new stream for the next citizen, on which the previous citizen's chat is refused", async () => {
+    const beto = await t.guest();
+    let current = ana;
+    const listeners = new Set<(user: ReturnType<IdentityPort['currentUser']>) => void>();
+    const identity = {
+      currentUser: () => ({ uid: current.uid, email: null, isAnonymous: true, emailVerified: false }),
+      getIdToken: async () => current.headers.authorization.replace('Bearer ', ''),
+      onUserChanged: (listener: (user: ReturnType<IdentityPort['currentUser']>) => void) => {
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      },
+    } as unknown as IdentityPort;
+    const http: typeof fetch = (input, init) => fetch(`${t.url}${String(input)}`, init);
+    const documents = new LocalDocuments({ endpoint: '/chat', http, identity, retryDelayMs: () => 10 });
+    await documents.mergeDocument(`chats/${ana.uid}`, { unread_by_citizen: 5 });
+    const anas = recorder<DocumentSnapshot>();
+    documents.watchDocument(`chats/${ana.uid}`, anas.listener);
+    await anas.until((doc) => doc.data?.unread_by_citizen === 5);
+
+    current = beto;
+    for (const listener of listeners) listener(identity.currentUser());
+    await until(() => anas.errors.length === 1);
+    expect(String(anas.errors[0])).toContain('(403)');
+    const betos = recorder<DocumentSnapshot>();
+    documents.watchDocument(`chats/${beto.uid}`, betos.listener);
+    await betos.until((doc) => !doc.exists);
+    // Ana's stream was closed, not left open beside Beto's.
+    await until(() => t.chat.feed.openStreams() === 1);
+  });
+
   it('refuses writes the rules do not allow, with their detail', async () => {
     const documents = port();
     const forged = { ...citizenMessage('Hola'), sender: 'operator' };
