@@ -6,14 +6,15 @@
 // is a new step. In use: 1 map events, 2 analytics, 3 identity, 4 reports, 5 profile, 6 platform
 // configuration, 7 push tokens, 8 push registry, 9 SOS, 10 privacy (consent at registration),
 // 11 SOS idempotency keys, 12 felt reports, 13 privacy center (document versions and consents
-// given there), 17 paired devices, 18 saved routes and activity. Without tables: the premium
-// catalog (app_meta), the zone alerts and the history (they read the map events), the routing
-// graphs (built in memory). Reserved for the coming areas:
-//   16 support chat            19 operators and the audit log of /ops actions
+// given there), 16 support chat, 17 paired devices, 18 saved routes and activity. Without tables:
+// the premium catalog (app_meta), the zone alerts and the history (they read the map events), the
+// routing graphs (built in memory). Reserved for the coming areas:
+//   19 operators and the audit log of /ops actions
 // A further step of any area takes the next number after the reserved ones (20, 21…).
 
 import { alertsRoutes } from './alerts/index';
 import { ANALYTICS_MIGRATIONS, analyticsOpsRoutes, analyticsRoutes } from './analytics/index';
+import { CHAT_MIGRATIONS, CHAT_PREFIX, ChatDatabase, chatOpsRoutes, chatRoutes } from './chat/index';
 import type { AreaRoutes } from './compose';
 import type { Db, Migration } from './db/database';
 import { DEVICES_MIGRATIONS, devicesRoutes } from './devices/index';
@@ -65,6 +66,7 @@ export const MIGRATIONS: readonly Migration[] = [
   ...SOS_MIGRATIONS,
   ...PRIVACY_MIGRATIONS,
   ...FELT_REPORTS_MIGRATIONS,
+  ...CHAT_MIGRATIONS,
   ...DEVICES_MIGRATIONS,
   ...SAVED_ROUTES_MIGRATIONS,
 ].sort((a, b) => a.version - b.version);
@@ -89,6 +91,7 @@ export function backendAreas(services: AreaServices): AreaRoutes[] {
     services.analyticsEventsPerMinute === undefined
       ? {}
       : { eventsPerMinute: services.analyticsEventsPerMinute };
+  const chat = new ChatDatabase(db);
   return [
     { root: { prefix: STORAGE_PREFIX, routes: storageRoutes({ store }) } },
     { root: { prefix: '/push', routes: pushRoutes({ db, tokens, hub }) }, ops: pushOpsRoutes({ db, hub }) },
@@ -111,6 +114,10 @@ export function backendAreas(services: AreaServices): AreaRoutes[] {
     { api: savedRoutesRoutes({ db }) },
     { api: historyRoutes({ db }) },
     { root: { prefix: ROUTING_PREFIX, routes: routingRoutes(gazetteerRouter()) } },
+    {
+      root: { prefix: CHAT_PREFIX, routes: chatRoutes({ chat, tokens }) },
+      ops: chatOpsRoutes({ chat, notifyOwner: notifyOwnerWith(hub) }),
+    },
     { root: { prefix: '/analytics', routes: analyticsRoutes(db, analytics) }, ops: analyticsOpsRoutes(db) },
     { root: { prefix: '/tiles', routes: tileRoutes() } },
     { root: { prefix: '/geocoding', routes: geocodingRoutes } },

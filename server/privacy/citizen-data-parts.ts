@@ -1,6 +1,7 @@
 // Every area's part of a citizen's data, in the order deletion runs them: the records others rely on
 // are anonymised first, the citizen's own removed, and the account goes last (the other areas' rows
 // refer to it). An area that comes to store something of a citizen adds its part here.
+import { chatCitizenData } from '../chat/index';
 import { devicesCitizenData } from '../devices/index';
 import { feltCitizenData } from '../felt-reports/index';
 import { identityCitizenData } from '../identity/index';
@@ -16,6 +17,7 @@ import { privacyCitizenData } from './citizen-data';
 export const CITIZEN_DATA_PARTS: readonly CitizenDataPart[] = [
   reportsCitizenData,
   sosCitizenData,
+  chatCitizenData,
   devicesCitizenData,
   savedRoutesData,
   profileCitizenData,

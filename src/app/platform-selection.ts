@@ -5,6 +5,7 @@ import { capacitorAppInfo } from '@/platform/app-info/capacitor';
 import { createDeviceBiometric } from '@/platform/biometric/device';
 import { createDeviceBluetooth } from '@/platform/bluetooth/device';
 import { systemClock } from '@/platform/clock/system';
+import { createLocalBackendDocuments } from '@/platform/documents/local-backend';
 import { createHttpGeocoder } from '@/platform/geocoder/http';
 import { createDeviceGeolocation } from '@/platform/geolocation/device';
 import { capacitorHaptics } from '@/platform/haptics/capacitor';
@@ -55,6 +56,7 @@ export function createPlatform(settings: AppSettings): Platform {
     imagePicker: createDeviceImagePicker(canvasImageCompressor),
     imageCompressor: canvasImageCompressor,
     bluetooth: createDeviceBluetooth(),
+    documents: createLocalBackendDocuments({ endpoint: settings.chatEndpoint, http, identity }),
     push: createLocalBackendPushMessaging({
       endpoint: settings.pushEndpoint,
       http,

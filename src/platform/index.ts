@@ -4,6 +4,7 @@ import type { AppInfoPort } from './app-info/types';
 import type { BiometricPort } from './biometric/types';
 import type { BluetoothPort } from './bluetooth/types';
 import type { Clock } from './clock/types';
+import type { DocumentsPort } from './documents/types';
 import type { GeocoderPort } from './geocoder/types';
 import type { GeolocationPort } from './geolocation/types';
 import type { HapticsPort } from './haptics/types';
@@ -36,6 +37,7 @@ export interface Platform {
   readonly geocoder: GeocoderPort;
   readonly settingsPages: SettingsPagesPort;
   readonly push: PushMessagingPort;
+  readonly documents: DocumentsPort;
   readonly localNotifications: LocalNotificationsPort;
   readonly textToSpeech: TextToSpeechPort;
   readonly alarmSound: AlarmSoundPort;

@@ -6,6 +6,7 @@ import { FakeAppInfo } from '@/platform/app-info/fake';
 import { FakeBiometric } from '@/platform/biometric/fake';
 import { FakeBluetooth } from '@/platform/bluetooth/fake';
 import { FakeClock } from '@/platform/clock/fake';
+import { FakeDocuments } from '@/platform/documents/fake';
 import { FakeGeocoder } from '@/platform/geocoder/fake';
 import { FakeGeolocation } from '@/platform/geolocation/fake';
 import { FakeHaptics } from '@/platform/haptics/fake';
@@ -41,6 +42,7 @@ export function fakePlatform() {
     geocoder: new FakeGeocoder(),
     settingsPages: new FakeSettingsPages(),
     push: new FakePushMessaging(),
+    documents: new FakeDocuments(),
     localNotifications: new FakeLocalNotifications(),
     textToSpeech: new FakeTextToSpeech(),
     alarmSound: new FakeAlarmSound(),

@@ -32,6 +32,7 @@ const ProfileScreen = lazyScreen(
 const EditProfileScreen = lazyScreen(
   async () => (await import('@/features/profile/edit-profile-screen')).EditProfileScreen,
 );
+const ChatScreen = lazyScreen(async () => (await import('@/features/chat/chat-screen')).ChatScreen);
 const SettingsScreen = lazyScreen(
   async () => (await import('@/features/settings/settings-screen')).SettingsScreen,
 );
@@ -145,7 +146,7 @@ export function createRouteTable(repository: AuthRepository): readonly TopLevelE
     dialog('sos', '/sos', () => <SosScreen />),
     dialog('create-report', '/create-report', titled('Nuevo Reporte')),
     page('devices', '/devices', () => <DevicesScreen />),
-    page('support-chat', '/support-chat', titled('Centro de Mando')),
+    page('support-chat', '/support-chat', () => <ChatScreen />),
     page('notifications', '/notifications', () => <InboxScreen />),
     page('notification-preferences', '/notification-preferences', () => <NotificationPreferencesScreen />),
     page('zone-alerts', '/zone-alerts', () => <ZoneAlertsScreen />),

@@ -32,6 +32,7 @@ import { createAppUpdateService } from '@/core/updates';
 import { PageTitleBar } from '@/core/widgets/page-title-bar';
 import { SectionHeader } from '@/core/widgets/section-header';
 import { useSnack } from '@/core/widgets/snack';
+import { chatUnreadCountProvider } from '@/features/chat/providers/chat-providers';
 import { premiumCatalogProvider } from '@/features/premium/providers/premium-providers';
 import { chatSubtitle, countBadge, serverHost } from './models/settings-labels';
 import { appVersionProvider } from './providers/app-version-provider';
@@ -41,12 +42,14 @@ const SECONDARY = colorRoles.onSurfaceVariant;
 const DIVIDER = withOpacity(0xffffffff, 0.06);
 
 interface SettingsScreenProps {
-  /** Unread answers of the support chat; the chat's own count is not part of the app yet. */
+  /** Unread answers of the support chat; by default the chat's own count (0 until known). */
   readonly chatUnreadCount?: number;
 }
 
 /** "/settings": the account state and the way to every secondary screen, version, server, sign-out. */
-export function SettingsScreen({ chatUnreadCount = 0 }: SettingsScreenProps) {
+export function SettingsScreen({ chatUnreadCount }: SettingsScreenProps) {
+  const watchedUnread = useWatch(chatUnreadCountProvider).value ?? 0;
+  const unread = chatUnreadCount ?? watchedUnread;
   const navigation = useAppNavigation();
   useCatalogRetry();
   const biometricLock = useWatch(biometricLockProvider);
@@ -64,7 +67,7 @@ export function SettingsScreen({ chatUnreadCount = 0 }: SettingsScreenProps) {
             onClick={() => navigation.push('/profile/edit')}
           />
         </Section>
-        <EcosystemSection chatUnreadCount={chatUnreadCount} />
+        <EcosystemSection chatUnreadCount={unread} />
         <AboutSection />
         <SignOutCard />
       </Box>
