@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { useShown } from './use-shown';
 
 /**
  * The screens' action pattern: busy is set, the action runs, a failure goes to `onFailure`, busy is
@@ -7,31 +8,27 @@ import { useCallback, useEffect, useRef, useState } from 'react';
  */
 export function useBusyRunner(onFailure: (error: unknown) => void) {
   const [busy, setBusy] = useState(false);
-  const shown = useRef(false);
+  const isShown = useShown();
   // Set at once, not at the next drawing, so a second tap in the same frame starts nothing.
   const running = useRef(false);
   const failure = useRef(onFailure);
   failure.current = onFailure;
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const run = useCallback(async (action: (isShown: () => boolean) => Promise<void>) => {
-    if (running.current) return;
-    const isShown = () => shown.current;
-    running.current = true;
-    setBusy(true);
-    try {
-      await action(isShown);
-    } catch (error) {
-      if (isShown()) failure.current(error);
-    } finally {
-      running.current = false;
-      if (isShown()) setBusy(false);
-    }
-  }, []);
+  const run = useCallback(
+    async (action: (isShown: () => boolean) => Promise<void>) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      try {
+        await action(isShown);
+      } catch (error) {
+        if (isShown()) failure.current(error);
+      } finally {
+        running.current = false;
+        if (isShown()) setBusy(false);
+      }
+    },
+    [isShown],
+  );
   return { busy, run };
 }
 

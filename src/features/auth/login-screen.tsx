@@ -2,23 +2,20 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import MailOutlineOutlined from '@mui/icons-material/MailOutlineOutlined';
 import PersonOutlineOutlined from '@mui/icons-material/PersonOutlineOutlined';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
-import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
-import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type FormEvent, type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
+import { type FormEvent, type KeyboardEvent, useRef, useState } from 'react';
 import { authRepositoryProvider } from '@/core/auth';
 import { useAppNavigation } from '@/core/navigation/navigation';
 import { useWatch } from '@/core/providers';
 import { argb, colorRoles, withOpacity } from '@/core/theme';
 import { failureText, useBusyRunner } from '@/core/widgets/busy-runner';
 import { useSnack } from '@/core/widgets/snack';
+import { FieldIcon, PasswordToggle } from './auth-fields';
 import { checkEmail, checkSignInPassword } from './models/field-checks';
 
 export const RESET_NEEDS_EMAIL = 'Escribe tu correo arriba para enviarte el enlace.';
@@ -129,16 +126,10 @@ export function LoginScreen() {
             input: {
               startAdornment: <FieldIcon>{<LockOutlined />}</FieldIcon>,
               endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton
-                    edge="end"
-                    sx={{ color: 'text.secondary' }}
-                    aria-label={passwordHidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-                    onClick={() => setPasswordHidden((hidden) => !hidden)}
-                  >
-                    {passwordHidden ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
-                  </IconButton>
-                </InputAdornment>
+                <PasswordToggle
+                  hidden={passwordHidden}
+                  onToggle={() => setPasswordHidden((hidden) => !hidden)}
+                />
               ),
             },
             htmlInput: { 'aria-label': 'Contraseña', enterKeyHint: 'go' },
@@ -181,14 +172,6 @@ export function LoginScreen() {
         </Button>
       </Box>
     </Box>
-  );
-}
-
-function FieldIcon({ children }: { children: ReactNode }) {
-  return (
-    <InputAdornment position="start" sx={{ color: 'text.secondary' }}>
-      {children}
-    </InputAdornment>
   );
 }
 

@@ -8,15 +8,12 @@ import MailOutlineOutlined from '@mui/icons-material/MailOutlineOutlined';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
-import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
-import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Switch from '@mui/material/Switch';
 import { keyframes } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
@@ -36,6 +33,7 @@ import { argb, colorRoles, withOpacity } from '@/core/theme';
 import { useBusyRunner } from '@/core/widgets/busy-runner';
 import { useSnack } from '@/core/widgets/snack';
 import { onboardingStoreProvider } from '@/features/onboarding/providers/onboarding-store-provider';
+import { FieldIcon, PasswordToggle } from './auth-fields';
 import {
   type AccountStepErrors,
   CONSENTS_NEEDED,
@@ -249,16 +247,10 @@ export function RegisterScreen() {
                     input: {
                       startAdornment: <FieldIcon>{<LockOutlined />}</FieldIcon>,
                       endAdornment: (
-                        <InputAdornment position="end">
-                          <IconButton
-                            edge="end"
-                            sx={{ color: 'text.secondary' }}
-                            aria-label={passwordsHidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-                            onClick={() => setPasswordsHidden((hidden) => !hidden)}
-                          >
-                            {passwordsHidden ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
-                          </IconButton>
-                        </InputAdornment>
+                        <PasswordToggle
+                          hidden={passwordsHidden}
+                          onToggle={() => setPasswordsHidden((hidden) => !hidden)}
+                        />
                       ),
                     },
                     htmlInput: { enterKeyHint: 'next' },
@@ -357,14 +349,6 @@ export function RegisterScreen() {
         )}
       </Box>
     </Box>
-  );
-}
-
-function FieldIcon({ children }: { children: ReactNode }) {
-  return (
-    <InputAdornment position="start" sx={{ color: 'text.secondary' }}>
-      {children}
-    </InputAdornment>
   );
 }
 

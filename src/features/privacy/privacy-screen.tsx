@@ -13,7 +13,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { apiClientProvider } from '@/core/api/api-client-provider';
 import { ApiException } from '@/core/api/api-exception';
 import { authRepositoryProvider } from '@/core/auth';
@@ -23,6 +23,7 @@ import { argb, colorRoles, signalColors, withOpacity } from '@/core/theme';
 import { PageTitleBar } from '@/core/widgets/page-title-bar';
 import { SectionHeader } from '@/core/widgets/section-header';
 import { useSnack } from '@/core/widgets/snack';
+import { useShown } from '@/core/widgets/use-shown';
 import { ApiPrivacyRepository } from './data/privacy-repository';
 import { acceptanceBody, type Consent, UNKNOWN_CONSENT } from './models/consent';
 import type { ExportSummary } from './models/data-export';
@@ -34,17 +35,6 @@ const DANGER = 0xffffb4ab;
 /** The backend's own Spanish detail, or the generic text for any other failure. */
 export function failureDetail(error: unknown): string {
   return error instanceof ApiException ? error.detail : GENERIC_FAILURE;
-}
-
-function useShown() {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 /** "/privacy": consent status and acceptance, the export of the citizen's data, account deletion. */
@@ -89,11 +79,11 @@ export function PrivacyScreen() {
     setBusy(true);
     try {
       const answer = await repository.acceptCurrent(body);
-      if (shown.current) setConsent(answer);
+      if (shown()) setConsent(answer);
     } catch (error) {
-      if (shown.current) snack.show(failureDetail(error));
+      if (shown()) snack.show(failureDetail(error));
     } finally {
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 
@@ -102,11 +92,11 @@ export function PrivacyScreen() {
     setBusy(true);
     try {
       const summary = await repository.exportData();
-      if (shown.current) setExported(summary);
+      if (shown()) setExported(summary);
     } catch (error) {
-      if (shown.current) snack.show(failureDetail(error));
+      if (shown()) snack.show(failureDetail(error));
     } finally {
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 
@@ -122,9 +112,9 @@ export function PrivacyScreen() {
         snack.show(`La eliminación terminó con advertencias técnicas: ${warnings.join(', ')}`);
       }
       await container.read(authRepositoryProvider).signOut();
-      if (shown.current) navigation.go('/login');
+      if (shown()) navigation.go('/login');
     } catch (error) {
-      if (shown.current) {
+      if (shown()) {
         snack.show(failureDetail(error));
         setBusy(false);
       }

@@ -20,6 +20,7 @@ import { useContainer, useWatch } from '@/core/providers';
 import { argb, colorRoles } from '@/core/theme';
 import { PageTitleBar } from '@/core/widgets/page-title-bar';
 import { useSnack } from '@/core/widgets/snack';
+import { useShown } from '@/core/widgets/use-shown';
 import type { PickedFile } from '@/platform/image-picker/types';
 import {
   avatarContentType,
@@ -89,17 +90,6 @@ interface PickedAvatar {
 }
 
 type FieldErrors = Partial<Record<'name' | 'alias' | 'phone', string>>;
-
-function useShown(): () => boolean {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return () => shown.current;
-}
 
 function EditProfileForm({ profile }: { profile: UserProfile }) {
   const container = useContainer();

@@ -19,13 +19,12 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { type ReactNode, useState } from 'react';
-import { authRepositoryProvider } from '@/core/auth';
+import { useSignOut } from '@/core/auth/use-sign-out';
 import { useAppNavigation } from '@/core/navigation/navigation';
 import { useContainer, useWatch } from '@/core/providers';
 import { argb, colorRoles, signalColors, withOpacity } from '@/core/theme';
 import { PageTitleBar } from '@/core/widgets/page-title-bar';
 import { SectionHeader } from '@/core/widgets/section-header';
-import { useSnack } from '@/core/widgets/snack';
 import {
   groupLine,
   groupThousands,
@@ -346,19 +345,7 @@ function Tile({ icon, title, subtitle, onClick, trailing, color, disabled }: Til
 }
 
 function SignOutTile() {
-  const container = useContainer();
-  const snack = useSnack();
-  const [busy, setBusy] = useState(false);
-  // No confirmation: the access guard leads to sign-in as soon as the account is signed out.
-  const signOut = async () => {
-    setBusy(true);
-    try {
-      await container.read(authRepositoryProvider).signOut();
-    } catch (error) {
-      snack.show(`No pudimos cerrar sesión: ${error instanceof Error ? error.message : String(error)}`);
-      setBusy(false);
-    }
-  };
+  const { busy, signOut } = useSignOut();
   return (
     <Tile
       icon={<Logout sx={{ color: argb(colorRoles.error) }} />}

@@ -21,8 +21,9 @@ import VolunteerActivismOutlined from '@mui/icons-material/VolunteerActivismOutl
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { Children, type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import { Children, type ReactElement, type ReactNode, useEffect } from 'react';
 import { type AppUser, authRepositoryProvider, authStateProvider } from '@/core/auth';
+import { useSignOut } from '@/core/auth/use-sign-out';
 import { useAppNavigation } from '@/core/navigation/navigation';
 import { platformProvider, useContainer, useWatch } from '@/core/providers';
 import { biometricLockProvider } from '@/core/security';
@@ -32,6 +33,7 @@ import { createAppUpdateService } from '@/core/updates';
 import { PageTitleBar } from '@/core/widgets/page-title-bar';
 import { SectionHeader } from '@/core/widgets/section-header';
 import { useSnack } from '@/core/widgets/snack';
+import { useShown } from '@/core/widgets/use-shown';
 import { chatUnreadCountProvider } from '@/features/chat/providers/chat-providers';
 import { premiumCatalogProvider } from '@/features/premium/providers/premium-providers';
 import { chatSubtitle, countBadge, serverHost } from './models/settings-labels';
@@ -174,10 +176,10 @@ function AboutSection() {
   const platform = useWatch(platformProvider);
   const version = useWatch(appVersionProvider);
   const snack = useSnack();
-  const shown = useShownRef();
+  const shown = useShown();
   const openDownload = async () => {
     const opened = await createAppUpdateService(platform).openDownload();
-    if (!opened && shown.current) {
+    if (!opened && shown()) {
       snack.show({
         text: `No pudimos abrir la descarga. Visita ${platform.settings.appDownloadUrl}.`,
         durationMs: 4000,
@@ -236,32 +238,8 @@ function AboutSection() {
   );
 }
 
-/** Whether the screen is still shown, for steps after a wait. */
-function useShownRef() {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
 function SignOutCard() {
-  const container = useContainer();
-  const snack = useSnack();
-  const [busy, setBusy] = useState(false);
-  // At once, without confirmation: the access guard then leads to sign-in.
-  const signOut = async () => {
-    setBusy(true);
-    try {
-      await container.read(authRepositoryProvider).signOut();
-    } catch (error) {
-      snack.show(`No pudimos cerrar sesión: ${error instanceof Error ? error.message : String(error)}`);
-      setBusy(false);
-    }
-  };
+  const { busy, signOut } = useSignOut();
   return (
     <Box sx={{ ...cardLook, mt: 2, border: `1px solid ${withOpacity(colorRoles.error, 0.25)}` }}>
       <NavigationTile

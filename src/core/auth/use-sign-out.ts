@@ -1,0 +1,25 @@
+import { useState } from 'react';
+import { useContainer } from '@/core/providers';
+import { useSnack } from '@/core/widgets/snack';
+import { authRepositoryProvider } from './auth-providers';
+
+/**
+ * Signing out at once, without confirmation: the access guard leads to sign-in as soon as the
+ * account is signed out, so `busy` stays set on success (the screen is about to go) and is cleared
+ * only when signing out failed, with the failure in a snack message.
+ */
+export function useSignOut(): { busy: boolean; signOut: () => Promise<void> } {
+  const container = useContainer();
+  const snack = useSnack();
+  const [busy, setBusy] = useState(false);
+  const signOut = async () => {
+    setBusy(true);
+    try {
+      await container.read(authRepositoryProvider).signOut();
+    } catch (error) {
+      snack.show(`No pudimos cerrar sesión: ${error instanceof Error ? error.message : String(error)}`);
+      setBusy(false);
+    }
+  };
+  return { busy, signOut };
+}

@@ -1,0 +1,32 @@
+import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
+import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import type { ReactNode } from 'react';
+
+// Pieces of the sign-in and registration fields.
+
+/** The end of a password field: shows or hides what was typed. */
+export function PasswordToggle({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
+  return (
+    <InputAdornment position="end">
+      <IconButton
+        edge="end"
+        sx={{ color: 'text.secondary' }}
+        aria-label={hidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+        onClick={onToggle}
+      >
+        {hidden ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
+      </IconButton>
+    </InputAdornment>
+  );
+}
+
+/** The icon at the start of a field. */
+export function FieldIcon({ children }: { children: ReactNode }) {
+  return (
+    <InputAdornment position="start" sx={{ color: 'text.secondary' }}>
+      {children}
+    </InputAdornment>
+  );
+}
