@@ -43,7 +43,7 @@ import {
 import { REPORTS_MIGRATIONS, reportsOpsRoutes, reportsRoutes } from './reports/index';
 import { SOS_MIGRATIONS, sosOpsRoutes, sosRoutes } from './sos/index';
 import { type ObjectStore, STORAGE_PREFIX, storageRoutes } from './storage/index';
-import { tileRoutes } from './tiles/index';
+import { type TileCache, tileRoutes } from './tiles/index';
 
 /** Every area's schema steps in the order of their numbers (a number used twice is refused). */
 export const MIGRATIONS: readonly Migration[] = [
@@ -70,6 +70,8 @@ export interface AreaServices {
   readonly publicOrigin?: string;
   /** Usage events accepted per client address and minute. */
   readonly analyticsEventsPerMinute?: number;
+  /** Where drawn map tiles are kept; by default in memory. */
+  readonly tiles?: TileCache;
 }
 
 /** The routes of every area, as the running backend serves them. */
@@ -98,7 +100,7 @@ export function backendAreas(services: AreaServices): AreaRoutes[] {
     { api: alertsRoutes({ db }) },
     { api: feltRoutes({ db }), ops: feltOpsRoutes({ db }) },
     { root: { prefix: '/analytics', routes: analyticsRoutes(db, analytics) }, ops: analyticsOpsRoutes(db) },
-    { root: { prefix: '/tiles', routes: tileRoutes() } },
+    { root: { prefix: '/tiles', routes: tileRoutes(services.tiles) } },
     { root: { prefix: '/geocoding', routes: geocodingRoutes } },
   ];
 }
