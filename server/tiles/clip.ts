@@ -9,52 +9,68 @@ export interface Window {
   readonly maxY: number;
 }
 
-type Edge = (x: number, y: number) => boolean;
-
 /**
  * A closed ring (interleaved x, y) cut to the window (Sutherland–Hodgman): the part of the ring's
  * area inside it, with the window's edges where the ring left it. Empty when nothing is inside.
  */
-export function clipRing(points: Float64Array | number[], window: Window): number[] {
+export function clipRing(points: ArrayLike<number>, window: Window): number[] {
   let current: number[] = Array.from(points);
-  const edges: Array<[Edge, (ax: number, ay: number, bx: number, by: number) => [number, number]]> = [
-    [
-      (x) => x >= window.minX,
-      (ax, ay, bx, by) => [window.minX, ay + ((by - ay) * (window.minX - ax)) / (bx - ax)],
-    ],
-    [
-      (x) => x <= window.maxX,
-      (ax, ay, bx, by) => [window.maxX, ay + ((by - ay) * (window.maxX - ax)) / (bx - ax)],
-    ],
-    [
-      (_x, y) => y >= window.minY,
-      (ax, ay, bx, by) => [ax + ((bx - ax) * (window.minY - ay)) / (by - ay), window.minY],
-    ],
-    [
-      (_x, y) => y <= window.maxY,
-      (ax, ay, bx, by) => [ax + ((bx - ax) * (window.maxY - ay)) / (by - ay), window.maxY],
-    ],
-  ];
-  for (const [inside, cross] of edges) {
-    const count = current.length / 2;
+  let next: number[] = [];
+  for (let edge = 0; edge < 4; edge++) {
+    const count = current.length >> 1;
     if (count === 0) break;
-    const next: number[] = [];
+    const vertical = edge < 2; // the left and right edges cut on x
+    const limit = [window.minX, window.maxX, window.minY, window.maxY][edge] as number;
+    const low = edge % 2 === 0;
+    next = [];
     let px = current[(count - 1) * 2] as number;
     let py = current[(count - 1) * 2 + 1] as number;
-    let pIn = inside(px, py);
+    let pv = vertical ? px : py;
+    let pIn = low ? pv >= limit : pv <= limit;
     for (let i = 0; i < count; i++) {
       const x = current[i * 2] as number;
       const y = current[i * 2 + 1] as number;
-      const isIn = inside(x, y);
-      if (isIn !== pIn) next.push(...cross(px, py, x, y));
+      const v = vertical ? x : y;
+      const isIn = low ? v >= limit : v <= limit;
+      if (isIn !== pIn) {
+        const t = (limit - pv) / (v - pv);
+        if (vertical) next.push(limit, py + (y - py) * t);
+        else next.push(px + (x - px) * t, limit);
+      }
       if (isIn) next.push(x, y);
       px = x;
       py = y;
+      pv = v;
       pIn = isIn;
     }
     current = next;
   }
   return current;
+}
+
+/** The pieces of a polyline inside the window, each as interleaved x, y. */
+export function clipPolyline(points: ArrayLike<number>, window: Window): number[][] {
+  const pieces: number[][] = [];
+  let piece: number[] | undefined;
+  for (let i = 0; i + 3 < points.length; i += 2) {
+    const part = clipSegment(
+      points[i] as number,
+      points[i + 1] as number,
+      points[i + 2] as number,
+      points[i + 3] as number,
+      window,
+    );
+    if (!part) {
+      piece = undefined;
+      continue;
+    }
+    if (!piece || piece[piece.length - 2] !== part[0] || piece[piece.length - 1] !== part[1]) {
+      piece = [part[0], part[1]];
+      pieces.push(piece);
+    }
+    piece.push(part[2], part[3]);
+  }
+  return pieces;
 }
 
 /**
@@ -72,13 +88,17 @@ export function clipSegment(
   const dy = by - ay;
   let t0 = 0;
   let t1 = 1;
-  const checks: Array<[number, number]> = [
-    [-dx, ax - window.minX],
-    [dx, window.maxX - ax],
-    [-dy, ay - window.minY],
-    [dy, window.maxY - ay],
-  ];
-  for (const [p, q] of checks) {
+  // The four edges as p·t ≤ q, written out: this runs for every segment of every coastline.
+  for (let edge = 0; edge < 4; edge++) {
+    const p = edge === 0 ? -dx : edge === 1 ? dx : edge === 2 ? -dy : dy;
+    const q =
+      edge === 0
+        ? ax - window.minX
+        : edge === 1
+          ? window.maxX - ax
+          : edge === 2
+            ? ay - window.minY
+            : window.maxY - ay;
     if (p === 0) {
       if (q < 0) return undefined;
       continue;

@@ -1,6 +1,6 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
-import { mercatorX, mercatorY } from './geodata';
+import { geoLayers, mercatorX, mercatorY } from './geodata';
 import { PALETTES, renderTile, type TileStyle } from './tile-renderer';
 
 type Rgb = readonly [number, number, number];
@@ -15,8 +15,8 @@ function locate(latitude: number, longitude: number, z: number) {
   return { x, y, px: Math.floor(wx - x * 256), py: Math.floor(wy - y * 256) };
 }
 
-async function pixels(style: TileStyle, z: number, x: number, y: number) {
-  const image = await loadImage(renderTile(style, z, x, y));
+async function pixels(style: TileStyle, z: number, x: number, y: number, png = renderTile(style, z, x, y)) {
+  const image = await loadImage(png);
   const canvas = createCanvas(256, 256);
   const context = canvas.getContext('2d');
   context.drawImage(image, 0, 0);
@@ -117,6 +117,20 @@ describe('offline tile drawing', () => {
     );
     if (expected === 'named') expect(textPixels).toBeGreaterThan(20);
     else expect(textPixels).toBe(0);
+  });
+
+  // Deep tiles read the polygons cut to a coarser cell; at a cell's edge they must match the whole.
+  it.each([
+    ['the coast at a cell corner', 7, 38, 76, '10m'],
+    ['the coast by Puerto Montt at a cell corner', 12, 1216, 2560, '10m'],
+    ['Patagonia at a cell edge', 5, 9, 20, '50m'],
+  ] as const)('draws %s as from the whole polygons', async (_case, z, x, y, resolution) => {
+    const fromCells = await pixels('dark', z, x, y);
+    const fromWhole = await pixels('dark', z, x, y, renderTile('dark', z, x, y, geoLayers(resolution)));
+    let differing = 0;
+    for (let i = 0; i < 256; i++)
+      for (let j = 0; j < 256; j++) if (distance(fromCells(i, j), fromWhole(i, j)) > 3) differing++;
+    expect(differing).toBeLessThan(10);
   });
 
   it.each([

@@ -4,7 +4,14 @@
 import { createRequire } from 'node:module';
 import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas';
 import { clipRing, clipSegment, type Window } from './clip';
-import { type GeoLayers, geoLayers, type Line, latitudeOfMercatorY } from './geodata';
+import {
+  cellLayers,
+  type GeoLayers,
+  geoLayers,
+  type Line,
+  latitudeOfMercatorY,
+  type Resolution,
+} from './geodata';
 import { DOT_RADIUS, LABEL_FONT_SIZE, type PlacedLabel, placeLabels } from './labels';
 
 export const TILE_SIZE = 256;
@@ -12,6 +19,8 @@ export const TILE_STYLES = ['dark', 'satellite'] as const;
 export type TileStyle = (typeof TILE_STYLES)[number];
 /** Zooms up to this one draw the 1:50m polygons; deeper zooms the 1:10m ones. */
 export const COARSE_MAX_ZOOM = 6;
+/** Tiles from this zoom on read the layers cut to their cell at this zoom, per resolution. */
+const CELL_ZOOM: Record<Resolution, number> = { '50m': 3, '10m': 6 };
 /** Part of the disk cache's path: a change of drawing must not be hidden by tiles drawn before it. */
 export const RENDERING_VERSION = 'v1';
 
@@ -176,13 +185,8 @@ function fillLand(context: SKRSContext2D, rings: readonly Line[], frame: TileFra
   context.fill('evenodd');
 }
 
-/** Strokes the lines' parts near the tile; `closed` also draws each ring's closing segment. */
-function strokeLines(
-  context: SKRSContext2D,
-  lines: readonly Line[],
-  frame: TileFrame,
-  closed: boolean,
-): void {
+/** Strokes the lines' parts near the tile. */
+function strokeLines(context: SKRSContext2D, lines: readonly Line[], frame: TileFrame): void {
   context.beginPath();
   for (const line of lines) {
     if (!reaches(line, frame.unitWindow)) continue;
@@ -190,9 +194,8 @@ function strokeLines(
     const count = p.length / 2;
     let penX = Number.NaN;
     let penY = Number.NaN;
-    const segments = closed ? count : count - 1;
-    for (let i = 0; i < segments; i++) {
-      const j = (i + 1) % count;
+    for (let i = 0; i < count - 1; i++) {
+      const j = i + 1;
       const part = clipSegment(
         p[i * 2] as number,
         p[i * 2 + 1] as number,
@@ -240,7 +243,13 @@ function drawLabels(context: SKRSContext2D, z: number, frame: TileFrame, palette
 /** Draws one tile; any z/x/y inside the zoom's grid is drawable, however far from land. */
 export function renderTile(style: TileStyle, z: number, x: number, y: number, layers?: GeoLayers): Buffer {
   const palette = PALETTES[style];
-  const data = layers ?? geoLayers(z <= COARSE_MAX_ZOOM ? '50m' : '10m');
+  const resolution: Resolution = z <= COARSE_MAX_ZOOM ? '50m' : '10m';
+  const cellZoom = CELL_ZOOM[resolution];
+  const data =
+    layers ??
+    (z >= cellZoom
+      ? cellLayers(resolution, cellZoom, x >> (z - cellZoom), y >> (z - cellZoom))
+      : geoLayers(resolution));
   const frame = frameOf(z, x, y);
   const canvas = createCanvas(TILE_SIZE, TILE_SIZE);
   const context = canvas.getContext('2d');
@@ -249,11 +258,11 @@ export function renderTile(style: TileStyle, z: number, x: number, y: number, la
   fillLand(context, data.land, frame, palette);
   context.strokeStyle = palette.coast;
   context.lineWidth = 1;
-  strokeLines(context, data.land, frame, true);
+  strokeLines(context, data.coast, frame);
   context.strokeStyle = palette.border;
   context.lineWidth = z <= COARSE_MAX_ZOOM ? 1 : 1.4;
   context.setLineDash([...palette.borderDash]);
-  strokeLines(context, data.borders, frame, false);
+  strokeLines(context, data.borders, frame);
   context.setLineDash([]);
   drawLabels(context, z, frame, palette);
   return canvas.encodeSync('png');
