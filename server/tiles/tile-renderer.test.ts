@@ -54,15 +54,15 @@ async function countNear(
 
 describe('offline tile drawing', () => {
   it.each([
-    ['inland of Santiago', -33.6, -70.9, 7, 'land'],
-    ['the Central Valley at zoom 12', -34.6, -71.0, 12, 'land'],
-    ['Easter Island', -27.12, -109.35, 9, 'land'],
-    ['Chilean Tierra del Fuego', -53.9, -69.3, 7, 'land'],
-    ['Ellsworth Land, inside the Antarctic claim', -75, -80, 5, 'land'],
-    ['the Pacific off Valparaíso', -33.0, -72.5, 7, 'sea'],
-    ['the Pacific off Chiloé at zoom 12', -42.5, -75.0, 12, 'sea'],
-    ['the Drake Passage', -57, -67, 5, 'sea'],
-  ] as const)('colours %s as %s', async (_place, latitude, longitude, z, kind) => {
+    ['inland of Santiago', 'land', -33.6, -70.9, 7],
+    ['the Central Valley at zoom 12', 'land', -34.6, -71.0, 12],
+    ['Easter Island', 'land', -27.12, -109.35, 9],
+    ['Chilean Tierra del Fuego', 'land', -53.9, -69.3, 7],
+    ['Ellsworth Land, inside the Antarctic claim', 'land', -75, -80, 5],
+    ['the Pacific off Valparaíso', 'sea', -33.0, -72.5, 7],
+    ['the Pacific off Chiloé at zoom 12', 'sea', -42.5, -75.0, 12],
+    ['the Drake Passage', 'sea', -57, -67, 5],
+  ] as const)('colours %s as %s', async (_place, kind, latitude, longitude, z) => {
     for (const style of ['dark', 'satellite'] as const) {
       const { x, y, px, py } = locate(latitude, longitude, z);
       const colour = (await pixels(style, z, x, y))(px, py);
