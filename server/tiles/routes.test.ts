@@ -5,6 +5,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildTestApp } from '../testing';
+import { geoLayers } from './geodata';
 import { TileCache } from './tile-cache';
 import type { TileStyle } from './tile-renderer';
 
@@ -28,7 +29,10 @@ async function decode(
 let app: FastifyInstance;
 beforeAll(async () => {
   app = await buildTestApp();
-});
+  // The packaged polygons are read with the first tile of each resolution; not a test's time.
+  geoLayers('50m');
+  geoLayers('10m');
+}, 60_000);
 afterAll(() => app.close());
 
 describe('GET /tiles/:style/:z/:x/:y.png', () => {

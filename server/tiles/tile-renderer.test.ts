@@ -1,5 +1,5 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { geoLayers, mercatorX, mercatorY } from './geodata';
 import { PALETTES, renderTile, type TileStyle } from './tile-renderer';
 
@@ -53,6 +53,12 @@ async function countNear(
 }
 
 describe('offline tile drawing', () => {
+  // Reading the packaged polygons is a one-off cost of the first tile; it is not what a test times.
+  beforeAll(() => {
+    geoLayers('50m');
+    geoLayers('10m');
+  }, 60_000);
+
   it.each([
     ['inland of Santiago', 'land', -33.6, -70.9, 7],
     ['the Central Valley at zoom 12', 'land', -34.6, -71.0, 12],
