@@ -51,7 +51,7 @@ import { gazetteerRouter, ROUTING_PREFIX, routingRoutes } from './routing/index'
 import { SAVED_ROUTES_MIGRATIONS, savedRoutesRoutes } from './saved-routes/index';
 import { SOS_MIGRATIONS, sosOpsRoutes, sosRoutes } from './sos/index';
 import { type ObjectStore, STORAGE_PREFIX, storageRoutes } from './storage/index';
-import { tileRoutes } from './tiles/index';
+import { type TileCache, tileRoutes } from './tiles/index';
 
 /** Every area's schema steps in the order of their numbers (a number used twice is refused). */
 export const MIGRATIONS: readonly Migration[] = [
@@ -81,6 +81,8 @@ export interface AreaServices {
   readonly publicOrigin?: string;
   /** Usage events accepted per client address and minute. */
   readonly analyticsEventsPerMinute?: number;
+  /** Where drawn map tiles are kept; by default in memory. */
+  readonly tiles?: TileCache;
 }
 
 /** The routes of every area, as the running backend serves them. */
@@ -119,7 +121,7 @@ export function backendAreas(services: AreaServices): AreaRoutes[] {
       ops: chatOpsRoutes({ chat, notifyOwner: notifyOwnerWith(hub) }),
     },
     { root: { prefix: '/analytics', routes: analyticsRoutes(db, analytics) }, ops: analyticsOpsRoutes(db) },
-    { root: { prefix: '/tiles', routes: tileRoutes() } },
+    { root: { prefix: '/tiles', routes: tileRoutes(services.tiles) } },
     { root: { prefix: '/geocoding', routes: geocodingRoutes } },
   ];
 }

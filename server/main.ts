@@ -15,6 +15,7 @@ import { generateSigningKeys, IdTokens, loadSigningKeys } from './identity/index
 import { PushHub } from './push/index';
 import { loadSettings, type Settings, SettingsError } from './settings';
 import { createObjectStore } from './storage/index';
+import { createTileCache } from './tiles/index';
 
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
 
@@ -80,6 +81,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       hub: new PushHub(),
       ...origin,
       analyticsEventsPerMinute: settings.analyticsEventsPerMinute,
+      tiles: createTileCache(settings),
     }),
   });
 }

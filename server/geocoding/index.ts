@@ -1,6 +1,6 @@
 // The geocoder's public face: its Nominatim-style routes, the reverse lookup the profile names
 // zones with, the distance between two positions, and the capitals and avenues the routing
-// stand-in builds its walking graphs from.
+// stand-in builds its walking graphs from (the capitals are also the names the offline map draws).
 export { REGIONAL_CAPITALS, STREETS } from './gazetteer';
 export { haversineMetres } from './geometry';
 export { reverseGazetteer } from './lookup';

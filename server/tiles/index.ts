@@ -1,2 +1,3 @@
-// The offline map tiles.
+// The offline map tiles: land, sea, borders and the regional capitals from packaged polygons.
 export { tileRoutes } from './routes';
+export { createTileCache, TileCache } from './tile-cache';

@@ -1,45 +1,57 @@
-import { inflateSync } from 'node:zlib';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildTestApp } from '../testing';
-import { TileCache } from './tile-renderer';
+import { geoLayers } from './geodata';
+import { TileCache } from './tile-cache';
+import type { TileStyle } from './tile-renderer';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-/** Reads width, height and the RGB of a pixel from one of our PNGs (single IDAT, filter 0 rows). */
-function decode(png: Buffer): { width: number; height: number; rgb: (x: number, y: number) => number[] } {
-  const width = png.readUInt32BE(16);
-  const height = png.readUInt32BE(20);
-  const idatLength = png.readUInt32BE(33);
-  expect(png.toString('ascii', 37, 41)).toBe('IDAT');
-  const raw = inflateSync(png.subarray(41, 41 + idatLength));
-  const stride = 1 + width * 3;
-  return { width, height, rgb: (x, y) => [...raw.subarray(y * stride + 1 + x * 3, y * stride + 4 + x * 3)] };
+async function decode(
+  png: Buffer,
+): Promise<{ width: number; height: number; rgb: (x: number, y: number) => number[] }> {
+  const image = await loadImage(png);
+  const canvas = createCanvas(image.width, image.height);
+  const context = canvas.getContext('2d');
+  context.drawImage(image, 0, 0);
+  const data = context.getImageData(0, 0, image.width, image.height).data;
+  return {
+    width: image.width,
+    height: image.height,
+    rgb: (x, y) => [...data.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 3)],
+  };
 }
 
 let app: FastifyInstance;
 beforeAll(async () => {
   app = await buildTestApp();
-});
+  // The packaged polygons are read with the first tile of each resolution; not a test's time.
+  geoLayers('50m');
+  geoLayers('10m');
+}, 60_000);
 afterAll(() => app.close());
 
 describe('GET /tiles/:style/:z/:x/:y.png', () => {
-  it.each(['dark', 'satellite'])('draws a cacheable 256 × 256 %s PNG with an edge line', async (style) => {
-    const response = await app.inject({ method: 'GET', url: `/tiles/${style}/5/10/12.png` });
+  it.each(['dark', 'satellite'])('draws a cacheable 256 × 256 %s PNG of land and sea', async (style) => {
+    const response = await app.inject({ method: 'GET', url: `/tiles/${style}/5/9/19.png` });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('image/png');
     expect(response.headers['cache-control']).toBe('public, max-age=86400');
     const png = response.rawPayload;
     expect(png.subarray(0, 8)).toEqual(PNG_SIGNATURE);
-    const image = decode(png);
+    const image = await decode(png);
     expect([image.width, image.height]).toEqual([256, 256]);
-    expect(image.rgb(0, 100)).toEqual(image.rgb(100, 0));
-    expect(image.rgb(0, 100)).not.toEqual(image.rgb(100, 100));
+    // Tile 5/9/19 holds the Pacific in its west and Argentina in its east.
+    expect(image.rgb(10, 128)).not.toEqual(image.rgb(250, 128));
   });
 
   it('gives the two styles different colours', async () => {
     const pixel = async (style: string) =>
-      decode((await app.inject({ method: 'GET', url: `/tiles/${style}/0/0/0.png` })).rawPayload).rgb(
+      (await decode((await app.inject({ method: 'GET', url: `/tiles/${style}/0/0/0.png` })).rawPayload)).rgb(
         128,
         128,
       );
@@ -90,16 +102,59 @@ describe('the tile services paths', () => {
 });
 
 describe('TileCache', () => {
-  it('reuses rendered tiles and drops the least recently used beyond its capacity', () => {
-    const cache = new TileCache(2);
-    const a = cache.get('dark', 1, 0, 0);
-    const b = cache.get('dark', 1, 1, 0);
-    expect(cache.get('dark', 1, 0, 0)).toBe(a); // a is now the most recent
-    cache.get('dark', 1, 1, 1); // evicts b
+  const drawer = () =>
+    vi.fn((style: TileStyle, z: number, x: number, y: number) => Buffer.from(`${style} ${z} ${x} ${y}`));
+
+  it('reuses drawn tiles and drops the least recently used beyond its capacity', async () => {
+    const draw = drawer();
+    const cache = new TileCache({ capacity: 2, draw });
+    const a = await cache.get('dark', 1, 0, 0);
+    await cache.get('dark', 1, 1, 0);
+    expect(await cache.get('dark', 1, 0, 0)).toBe(a); // a is now the most recent
+    await cache.get('dark', 1, 1, 1); // evicts 1/1/0
     expect(cache.size).toBe(2);
-    expect(cache.get('dark', 1, 0, 0)).toBe(a);
-    const bAgain = cache.get('dark', 1, 1, 0);
-    expect(bAgain).not.toBe(b);
-    expect(bAgain).toEqual(b);
+    expect(await cache.get('dark', 1, 0, 0)).toBe(a);
+    expect(draw).toHaveBeenCalledTimes(3);
+    expect((await cache.get('dark', 1, 1, 0)).toString()).toBe('dark 1 1 0');
+    expect(draw).toHaveBeenCalledTimes(4);
+  });
+
+  it('draws a tile asked for twice at once only once', async () => {
+    const draw = drawer();
+    const cache = new TileCache({ draw });
+    const [first, second] = await Promise.all([
+      cache.get('satellite', 3, 2, 4),
+      cache.get('satellite', 3, 2, 4),
+    ]);
+    expect(first).toBe(second);
+    expect(draw).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps tiles on disk for the next start, each style apart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'varnel-tiles-'));
+    try {
+      const firstDraw = drawer();
+      await new TileCache({ dir, draw: firstDraw }).get('dark', 7, 38, 76);
+      const laterDraw = drawer();
+      const later = new TileCache({ dir, draw: laterDraw });
+      expect((await later.get('dark', 7, 38, 76)).toString()).toBe('dark 7 38 76');
+      expect(laterDraw).not.toHaveBeenCalled();
+      expect((await later.get('satellite', 7, 38, 76)).toString()).toBe('satellite 7 38 76');
+      expect(laterDraw).toHaveBeenCalledTimes(1);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('still answers when the disk cannot keep tiles', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'varnel-tiles-'));
+    try {
+      const blocked = join(dir, 'not-a-folder');
+      writeFileSync(blocked, 'x');
+      const cache = new TileCache({ dir: blocked, draw: drawer() });
+      expect((await cache.get('dark', 2, 1, 1)).toString()).toBe('dark 2 1 1');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

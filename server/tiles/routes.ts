@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { isOneOf } from '../lib/input';
 import { sendDetail } from '../lib/reply';
-import { TILE_STYLES, TileCache } from './tile-renderer';
+import { TileCache } from './tile-cache';
+import { TILE_STYLES } from './tile-renderer';
 
 const MAX_ZOOM = 20;
 const INTEGER = /^(0|[1-9]\d{0,6})$/;
@@ -12,7 +13,7 @@ function tileIndex(text: string): number | undefined {
 
 type TileReply = Parameters<typeof sendDetail>[0];
 
-function serveTile(
+async function serveTile(
   cache: TileCache,
   reply: TileReply,
   style: string,
@@ -31,11 +32,11 @@ function serveTile(
   return reply
     .type('image/png')
     .header('Cache-Control', 'public, max-age=86400')
-    .send(cache.get(style, z, x, y));
+    .send(await cache.get(style, z, x, y));
 }
 
 /**
- * Plain offline tiles. Besides `/:style/:z/:x/:y.png`, the paths of the two public tile services
+ * Offline base-map tiles. Besides `/:style/:z/:x/:y.png`, the paths of the two public tile services
  * the app uses, so a tile-host setting pointing here (`/tiles/carto`, `/tiles/arcgis`) works as is.
  */
 export function tileRoutes(cache = new TileCache()): FastifyPluginAsync {

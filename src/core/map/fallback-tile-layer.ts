@@ -1,4 +1,5 @@
 import L from 'leaflet';
+import { drawOutlineWhereTilesFail } from './outline-fallback';
 import type { TileSource } from './types';
 
 type TileDone = L.DoneCallback;
@@ -47,8 +48,12 @@ export function createTileLayer(source: TileSource): L.TileLayer {
     detectRetina: false,
     fallbackUrlTemplate: source.fallbackUrlTemplate,
   };
-  return new (FallbackTileLayer as unknown as new (url: string, options: L.TileLayerOptions) => L.TileLayer)(
-    source.urlTemplate,
-    options,
-  );
+  const layer = new (
+    FallbackTileLayer as unknown as new (
+      url: string,
+      options: L.TileLayerOptions,
+    ) => L.TileLayer
+  )(source.urlTemplate, options);
+  drawOutlineWhereTilesFail(layer, source.maxZoom);
+  return layer;
 }
