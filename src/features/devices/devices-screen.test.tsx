@@ -141,7 +141,8 @@ describe('DevicesScreen', { timeout: 30_000 }, () => {
   it('closing the screen lets go of every subscription, the tiles included, and stops the scan', async () => {
     const view = open(() => jsonResponse([]));
     await scan();
-    expect(view.bluetooth.listenerCount).toBe(5);
+    // The tiles subscribe once they are drawn, which a loaded machine may not have done yet.
+    await waitFor(() => expect(view.bluetooth.listenerCount).toBe(5));
     view.close();
     expect(view.bluetooth.listenerCount).toBe(0);
     expect(view.bluetooth.calls.at(-1)).toBe('stopScan');
