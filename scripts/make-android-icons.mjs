@@ -88,7 +88,9 @@ function foregroundPicture() {
       }
       if (alpha < 0.04) continue; // the fit's own error, not a drawn element
       for (let c = 0; c < 3; c += 1) {
-        out.data[i + c] = Math.round(Math.min(255, Math.max(0, (pixels[i + c] - (1 - alpha) * b[c]) / alpha)));
+        out.data[i + c] = Math.round(
+          Math.min(255, Math.max(0, (pixels[i + c] - (1 - alpha) * b[c]) / alpha)),
+        );
       }
       out.data[i + 3] = Math.round(alpha * 255);
     }
@@ -130,7 +132,13 @@ function silhouette(size) {
       const level = Math.min(1, Math.max(0, (Math.max(pixels[i], pixels[i + 1], pixels[i + 2]) - 110) / 60));
       if (level === 0) continue;
       data.data.set([255, 255, 255, Math.round(level * 255)], i);
-      if (level > 0.5) [minX, minY, maxX, maxY] = [Math.min(minX, x), Math.min(minY, y), Math.max(maxX, x), Math.max(maxY, y)];
+      if (level > 0.5)
+        [minX, minY, maxX, maxY] = [
+          Math.min(minX, x),
+          Math.min(minY, y),
+          Math.max(maxX, x),
+          Math.max(maxY, y),
+        ];
     }
   }
   mask.putImageData(data, 0, 0);
@@ -156,7 +164,11 @@ function silhouette(size) {
 const picture = foregroundPicture();
 for (const [density, factor] of Object.entries(DENSITIES)) {
   const launcher = LAUNCHER_DP * factor;
-  write(`mipmap-${density}`, 'ic_launcher', square(launcher, (c, s) => c.drawImage(image, 0, 0, s, s)));
+  write(
+    `mipmap-${density}`,
+    'ic_launcher',
+    square(launcher, (c, s) => c.drawImage(image, 0, 0, s, s)),
+  );
   write(
     `mipmap-${density}`,
     'ic_launcher_round',
@@ -187,9 +199,13 @@ for (const [density, factor] of Object.entries(DENSITIES)) {
   write(
     `mipmap-${density}`,
     'ic_launcher_foreground',
-    square(layer, (c) => c.drawImage(picture, inset, inset, PICTURE_IN_LAYER_DP * factor, PICTURE_IN_LAYER_DP * factor)),
+    square(layer, (c) =>
+      c.drawImage(picture, inset, inset, PICTURE_IN_LAYER_DP * factor, PICTURE_IN_LAYER_DP * factor),
+    ),
   );
 
   write(`drawable-${density}`, 'ic_stat_varnel', silhouette(STATUS_DP * factor));
 }
-console.log(`Background plane per channel: ${plane.map((p) => p.map((v) => v.toFixed(3)).join(' ')).join(' | ')}`);
+console.log(
+  `Background plane per channel: ${plane.map((p) => p.map((v) => v.toFixed(3)).join(' ')).join(' | ')}`,
+);

@@ -10,6 +10,7 @@ const steps = [
   ['lint', bin('biome'), ['ci', '.']],
   ['unit tests', bin('vitest'), ['run']],
   ['build', bin('vite'), ['build']],
+  ['android project', process.execPath, ['scripts/check-android.mjs', '--sync', '--self-test']],
   ['browser tests', bin('playwright'), ['test']],
 ];
 
