@@ -190,6 +190,9 @@ function checkLinks(ctx) {
     problems.push('link-filter: the manifest has no .MainActivity');
     return;
   }
+  // From Android 12 an activity with intent filters must say whether other apps may start it.
+  if (activity.attributes['android:exported'] !== 'true')
+    problems.push('link-filter: .MainActivity is not exported');
   const filters = elements(activity.body, 'intent-filter').map(({ attributes: own, body }) => {
     const data = tags(body, 'data');
     const values = (key) => data.map((d) => d[`android:${key}`]).filter((v) => v !== undefined);
@@ -359,6 +362,14 @@ function checkPlugins(ctx) {
     (m) => m[1],
   );
   compare('capacitor.settings.gradle', included);
+  const build = read(join(ctx.app, 'capacitor.build.gradle'));
+  const implemented = [...build.matchAll(/implementation project\(':(.+?)'\)/g)].map((m) => m[1]);
+  const projectOf = (name) => name.replace(/^@/, '').replace(/\//g, '-');
+  const names = new Map(expected.map((name) => [projectOf(name), name]));
+  compare(
+    'capacitor.build.gradle',
+    implemented.map((project) => names.get(project) ?? project),
+  );
 }
 
 function checkWebAssets(ctx) {
