@@ -77,13 +77,21 @@ export function createNavigation(
         void navigate(-1);
         return;
       }
-      const top = stack[0];
-      const match = top ? index.match(top.pathname) : undefined;
-      // Inside a branch, the page below is the parent route.
-      if (match?.kind === 'shell' && match.stack.length > 1) {
-        const parent = match.stack[match.stack.length - 2];
-        if (parent) go(parent.route.path, { replace: true });
-      }
+      const parent = branchParentOf(stack, index);
+      if (parent !== undefined) go(parent, { replace: true });
     },
   };
+}
+
+/** Inside a branch of the shell, the page below a child page is its parent route. */
+function branchParentOf(stack: readonly StackEntry[], index: RouteIndex): string | undefined {
+  const top = stack.length === 1 ? stack[0] : undefined;
+  const match = top ? index.match(top.pathname) : undefined;
+  if (match?.kind !== 'shell' || match.stack.length < 2) return undefined;
+  return match.stack[match.stack.length - 2]?.route.path;
+}
+
+/** Whether back has a page to return to; at the root it leaves the app instead. */
+export function canPop(stack: readonly StackEntry[], index: RouteIndex): boolean {
+  return stack.length > 1 || branchParentOf(stack, index) !== undefined;
 }

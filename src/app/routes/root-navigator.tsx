@@ -1,12 +1,13 @@
 // The root navigator: the page stack of the current address, drawn from the router's location.
 // A push records the pages below in the new history entry's state, so every page of the stack
 // stays mounted under the top one (the shell keeps its branches, the map its camera) and browser
-// back and the platform back button return to exactly that page.
+// back and the platform back button return to exactly that page; at the root, back leaves the app.
 import { useEffect, useMemo, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { NavigationContext } from '@/core/navigation/navigation';
 import { platformProvider, useWatch } from '@/core/providers';
-import { addressOf, belowOf, createNavigation, type StackEntry, waitIdOf } from './page-stack';
+import { appAddressOf } from './app-link';
+import { addressOf, belowOf, canPop, createNavigation, type StackEntry, waitIdOf } from './page-stack';
 import { NotFoundPage } from './route-error-pages';
 import type { RouteIndex } from './route-match';
 import { ShellLayer } from './shell-layer';
@@ -31,7 +32,23 @@ export function RootNavigator({ index }: { index: RouteIndex }) {
   useEffect(() => navigation.stackChanged(stack), [navigation, stack]);
 
   const { lifecycle } = useWatch(platformProvider);
-  useEffect(() => lifecycle.onBackButton(() => navigation.pop()), [lifecycle, navigation]);
+  useEffect(
+    () =>
+      lifecycle.onBackButton(() => {
+        if (canPop(latest.current, index)) navigation.pop();
+        else void lifecycle.leaveApp();
+      }),
+    [lifecycle, navigation, index],
+  );
+  // A link from outside replaces the current stack, like any navigation; the guard runs on it.
+  useEffect(
+    () =>
+      lifecycle.onLinkOpen((link) => {
+        const address = appAddressOf(link);
+        if (address !== undefined) navigation.go(address);
+      }),
+    [lifecycle, navigation],
+  );
 
   // Pages present at the first drawing appear at once; later ones make their entrance.
   const started = useRef(false);

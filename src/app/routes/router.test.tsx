@@ -162,12 +162,28 @@ describe('page stacks', () => {
     const { platform, at } = start('/login');
     await user.click(await screen.findByRole('button', { name: 'Crear cuenta' }));
     await at('/register');
+    await heading('Tu cuenta');
     act(() => platform.lifecycle.pressBack());
     await at('/login');
-    // With nothing below, back does nothing.
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Tu cuenta' })).toBeNull());
+    expect(platform.lifecycle.leftApp).toBe(0);
+    // With nothing below, back leaves the app and the page stays as it was.
     act(() => platform.lifecycle.pressBack());
     await heading('VARNEL');
+    expect(platform.lifecycle.leftApp).toBe(1);
     expect(screen.queryByRole('button', { name: 'Atrás' })).toBeNull();
+  });
+
+  it('inside a branch, the platform back button returns to the branch page before leaving', async () => {
+    const { platform, at } = start('/reports/r-7', { user: guest });
+    await heading('r-7');
+    await act(async () => {}); // the navigator's listeners are in place once its effects have run
+    act(() => platform.lifecycle.pressBack());
+    await at('/reports');
+    await waitFor(() => expect(screen.queryByText('r-7')).toBeNull());
+    expect(platform.lifecycle.leftApp).toBe(0);
+    act(() => platform.lifecycle.pressBack());
+    expect(platform.lifecycle.leftApp).toBe(1);
   });
 
   it.each([
@@ -183,6 +199,34 @@ describe('page stacks', () => {
       expect(screen.queryByRole('button', { name: 'Atrás' })).toBeNull();
     },
   );
+});
+
+describe('links that open the app', () => {
+  it('a report link opens the report inside its tab; a map link the map at its point', async () => {
+    const { platform, router, at } = start('/history', { user: guest });
+    await heading('Historial de tu zona');
+    act(() => platform.lifecycle.openLink('https://varnel.cl/reports/r-9'));
+    await at('/reports/r-9');
+    expect(await heading('r-9')).toBeVisible();
+    expect(screen.getByRole('navigation')).toBeVisible();
+
+    act(() => platform.lifecycle.openLink('varnel://map?lat=-33.45&lng=-70.66'));
+    await at('/map');
+    expect(router.state.location.search).toBe('?lat=-33.45&lng=-70.66');
+  });
+
+  it('a link to any other place is dropped', async () => {
+    const { platform, router, at } = start('/history', { user: guest });
+    await heading('Historial de tu zona');
+    const visited: string[] = [];
+    router.subscribe((state) => visited.push(state.location.pathname));
+    act(() => platform.lifecycle.openLink('varnel://sos'));
+    act(() => platform.lifecycle.openLink('https://varnel.cl/settings'));
+    act(() => platform.lifecycle.openLink('https://varnel.cl/reports/r-9'));
+    await at('/reports/r-9');
+    expect(visited).not.toContain('/sos');
+    expect(visited).not.toContain('/settings');
+  });
 });
 
 describe('the redirect-loop page', () => {

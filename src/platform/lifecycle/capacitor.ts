@@ -8,14 +8,17 @@ function fromVisibility(): AppLifecycleState {
 
 /** Capacitor's app state on Android; the page's visibility in a browser. */
 export function createCapacitorLifecycle(): AppLifecyclePort {
+  const native = Capacitor.isNativePlatform();
   let state: AppLifecycleState = typeof document === 'undefined' ? 'resumed' : fromVisibility();
   const listeners = new Set<(state: AppLifecycleState) => void>();
+  // The launching link is one per process; a listener that goes before it arrives leaves it for the next.
+  let launchLinkTaken = false;
   const emit = (next: AppLifecycleState) => {
     if (next === state) return;
     state = next;
     for (const listener of listeners) listener(next);
   };
-  if (Capacitor.isNativePlatform()) {
+  if (native) {
     void App.addListener('appStateChange', ({ isActive }) => emit(isActive ? 'resumed' : 'paused'));
   } else if (typeof document !== 'undefined') {
     document.addEventListener('visibilitychange', () => emit(fromVisibility()));
@@ -29,9 +32,34 @@ export function createCapacitorLifecycle(): AppLifecyclePort {
       return () => listeners.delete(listener);
     },
     onBackButton(listener) {
-      if (!Capacitor.isNativePlatform()) return () => {};
+      if (!native) return () => {};
       const handle = App.addListener('backButton', () => listener());
       return () => void handle.then((h) => h.remove());
+    },
+    // Moved to the background rather than finished, as Android does with a root activity since 12:
+    // an open SOS keeps streaming its position.
+    leaveApp: async () => {
+      if (native) await App.minimizeApp();
+    },
+    onLinkOpen(listener) {
+      // A browser opens the page at the link's own address: the router reads it from there.
+      if (!native) return () => {};
+      let active = true;
+      const handle = App.addListener('appUrlOpen', ({ url }) => listener(url));
+      if (!launchLinkTaken) {
+        App.getLaunchUrl().then(
+          (launch) => {
+            if (!active || launchLinkTaken || !launch?.url) return;
+            launchLinkTaken = true;
+            listener(launch.url);
+          },
+          () => {},
+        );
+      }
+      return () => {
+        active = false;
+        void handle.then((h) => h.remove());
+      };
     },
   } satisfies AppLifecyclePort;
 }
