@@ -98,6 +98,9 @@ async function outlineColourAt(page: Page, view: View, latitude: number, longitu
 }
 
 test('the backend draws the map at zoom 12 on the coast and at zoom 5', async ({ page }) => {
+  // A dozen zoom steps, each waiting for the map to publish its view: more than the usual budget
+  // on a loaded machine.
+  test.setTimeout(90_000);
   await openMapAsGuest(page);
   const focused = nextView(page);
   await page.goto('/map?lat=-33.03&lng=-71.58');
