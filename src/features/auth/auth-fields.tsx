@@ -1,10 +1,11 @@
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import type { ReactNode } from 'react';
 
-// Pieces of the sign-in and registration fields.
+// Pieces shared by the sign-in, registration and verification pages.
 
 /** The end of a password field: shows or hides what was typed. */
 export function PasswordToggle({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
@@ -28,5 +29,24 @@ export function FieldIcon({ children }: { children: ReactNode }) {
     <InputAdornment position="start" sx={{ color: 'text.secondary' }}>
       {children}
     </InputAdornment>
+  );
+}
+
+/** The page of the sign-in and verification screens: their column centred on the screen. */
+export function CenteredAuthPage({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+        px: '24px',
+        py: '32px',
+      }}
+    >
+      {children}
+    </Box>
   );
 }

@@ -15,7 +15,7 @@ import { useWatch } from '@/core/providers';
 import { argb, colorRoles, withOpacity } from '@/core/theme';
 import { failureText, useBusyRunner } from '@/core/widgets/busy-runner';
 import { useSnack } from '@/core/widgets/snack';
-import { FieldIcon, PasswordToggle } from './auth-fields';
+import { CenteredAuthPage, FieldIcon, PasswordToggle } from './auth-fields';
 import { checkEmail, checkSignInPassword } from './models/field-checks';
 
 export const RESET_NEEDS_EMAIL = 'Escribe tu correo arriba para enviarte el enlace.';
@@ -71,17 +71,7 @@ export function LoginScreen() {
     });
 
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        justifyContent: 'center',
-        alignItems: 'center',
-        px: '24px',
-        py: '32px',
-      }}
-    >
+    <CenteredAuthPage>
       <Box
         component="form"
         noValidate
@@ -171,7 +161,7 @@ export function LoginScreen() {
           Continuar como invitado
         </Button>
       </Box>
-    </Box>
+    </CenteredAuthPage>
   );
 }
 

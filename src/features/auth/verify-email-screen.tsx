@@ -10,6 +10,7 @@ import { useWatch } from '@/core/providers';
 import { argb, colorRoles, withOpacity } from '@/core/theme';
 import { failureText } from '@/core/widgets/busy-runner';
 import { useSnack } from '@/core/widgets/snack';
+import { CenteredAuthPage } from './auth-fields';
 import {
   RELOAD_EVERY_MS,
   RESEND_COOLDOWN_S,
@@ -101,17 +102,7 @@ export function VerifyEmailScreen() {
   };
 
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        justifyContent: 'center',
-        alignItems: 'center',
-        px: '24px',
-        py: '32px',
-      }}
-    >
+    <CenteredAuthPage>
       <Box
         sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
       >
@@ -172,6 +163,6 @@ export function VerifyEmailScreen() {
           Usar otra cuenta
         </Button>
       </Box>
-    </Box>
+    </CenteredAuthPage>
   );
 }

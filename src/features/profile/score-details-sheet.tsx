@@ -4,16 +4,14 @@ import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import RemoveCircleOutlined from '@mui/icons-material/RemoveCircleOutlined';
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
-import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
-import { argb, colorRoles, withOpacity } from '@/core/theme';
+import type { ReactNode } from 'react';
+import { argb, colorRoles } from '@/core/theme';
+import { BottomSheet } from '@/core/widgets/bottom-sheet';
 import { type ScoreItemIcon, scoreItemView } from './models/profile-view';
 import type { VarnelScoreItem } from './models/varnel-score-item';
 
-const MIN = 0.5;
-const INITIAL = 0.78;
-const MAX = 0.94;
+const HEIGHT = { min: 0.5, initial: 0.78, max: 0.94 } as const;
 
 export const SCORE_SHEET_TITLE = 'Tu camino Varnel';
 
@@ -30,67 +28,14 @@ interface ScoreDetailsSheetProps {
 }
 
 export function ScoreDetailsSheet({ open, onClose, items }: ScoreDetailsSheetProps) {
-  const [fraction, setFraction] = useState(INITIAL);
-  const drag = useRef<{ startY: number; startFraction: number } | undefined>(undefined);
-  const onPointerDown = (event: PointerEvent<HTMLElement>) => {
-    event.currentTarget.setPointerCapture(event.pointerId);
-    drag.current = { startY: event.clientY, startFraction: fraction };
-  };
-  const onPointerMove = (event: PointerEvent<HTMLElement>) => {
-    const start = drag.current;
-    if (!start) return;
-    const next = start.startFraction + (start.startY - event.clientY) / window.innerHeight;
-    setFraction(Math.min(MAX, Math.max(MIN, next)));
-  };
-  const endDrag = () => {
-    drag.current = undefined;
-  };
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        transition: { onExited: () => setFraction(INITIAL) },
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': 'score-sheet-title',
-          sx: {
-            height: `${fraction * 100}dvh`,
-            borderTopLeftRadius: '28px',
-            borderTopRightRadius: '28px',
-            backgroundColor: argb(colorRoles.surface),
-            backgroundImage: 'none',
-            display: 'flex',
-            flexDirection: 'column',
-            overflow: 'hidden',
-          },
-        },
-      }}
-    >
-      <Box
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={endDrag}
-        onPointerCancel={endDrag}
-        sx={{ py: '12px', display: 'flex', justifyContent: 'center', touchAction: 'none', flexShrink: 0 }}
-      >
-        <Box
-          data-testid="sheet-handle"
-          sx={{
-            width: 32,
-            height: 4,
-            borderRadius: 2,
-            backgroundColor: withOpacity(colorRoles.onSurfaceVariant, 0.4),
-          }}
-        />
-      </Box>
+    <BottomSheet open={open} onClose={onClose} height={HEIGHT} label={SCORE_SHEET_TITLE}>
       {/* Focusable, so that the list also scrolls from the keyboard. */}
       <Box
         tabIndex={0}
         sx={{ overflowY: 'auto', px: 2.5, pb: 4, display: 'grid', gap: 1.5, alignContent: 'start' }}
       >
-        <Typography id="score-sheet-title" variant="headlineMedium" component="h2">
+        <Typography variant="headlineMedium" component="h2">
           {SCORE_SHEET_TITLE}
         </Typography>
         <Typography variant="bodyMedium" sx={{ color: argb(colorRoles.onSurfaceVariant) }}>
@@ -110,7 +55,7 @@ export function ScoreDetailsSheet({ open, onClose, items }: ScoreDetailsSheetPro
           trazabilidad y sin duplicar recompensas.
         </Typography>
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }
 
