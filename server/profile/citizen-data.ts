@@ -3,22 +3,8 @@
 import type { Db } from '../db/database';
 import type { CitizenDataPart } from '../lib/citizen-data';
 import { reportsOf } from '../reports/index';
+import type { ProfileRow } from './profile-store';
 import { zoneHistoryJson } from './zones';
-
-interface ProfileRow {
-  name: string;
-  alias: string;
-  avatar_object: string | null;
-  preferred_region: string | null;
-  preferred_comuna: string | null;
-  alert_radius_km: number;
-  min_earthquake_magnitude: number;
-  alert_categories: string;
-  alert_thresholds: string;
-  emergency_contact: string | null;
-  contact_phone: string | null;
-  share_contact_with_institutions: number;
-}
 
 const profileRow = (db: Db, uid: string) =>
   db.prepare('SELECT * FROM citizen_profiles WHERE uid = ?').get(uid) as ProfileRow | undefined;

@@ -20,7 +20,8 @@ export interface StoredProfile {
   readonly shareContactWithInstitutions: boolean;
 }
 
-interface ProfileRow {
+/** A profile as its table holds it. */
+export interface ProfileRow {
   uid: string;
   name: string;
   alias: string;
