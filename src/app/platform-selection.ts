@@ -4,13 +4,17 @@ import { createHttpAnalytics } from '@/platform/analytics/http';
 import { capacitorAppInfo } from '@/platform/app-info/capacitor';
 import { createDeviceBiometric } from '@/platform/biometric/device';
 import { systemClock } from '@/platform/clock/system';
+import { xhrFileUpload } from '@/platform/file-upload/web';
 import { createHttpGeocoder } from '@/platform/geocoder/http';
 import { createDeviceGeolocation } from '@/platform/geolocation/device';
 import { capacitorHaptics } from '@/platform/haptics/capacitor';
 import { createLocalIdentity } from '@/platform/identity/local';
+import { canvasImageCompressor } from '@/platform/image-compressor/canvas';
+import { createDeviceImagePicker } from '@/platform/image-picker/device';
 import { capacitorKeyValueStore } from '@/platform/key-value/capacitor';
 import { createCapacitorLifecycle } from '@/platform/lifecycle/capacitor';
 import { createDeviceLocalNotifications } from '@/platform/local-notifications/device';
+import { indexedDbOutboxStore } from '@/platform/outbox-store/indexed-db';
 import { createLocalPushMessaging } from '@/platform/push/local';
 import { noWorker, serviceWorkerChannel } from '@/platform/push/worker-channel';
 import type { AppSettings } from '@/platform/settings/types';
@@ -49,6 +53,10 @@ export function createPlatform(settings: AppSettings): Platform {
     urlOpener: capacitorUrlOpener,
     haptics: capacitorHaptics,
     biometric: createDeviceBiometric(capacitorKeyValueStore),
+    imagePicker: createDeviceImagePicker(canvasImageCompressor),
+    imageCompressor: canvasImageCompressor,
+    fileUpload: xhrFileUpload,
+    outboxStore: indexedDbOutboxStore(),
     push: createLocalPushMessaging({
       endpoint: settings.pushEndpoint,
       http,

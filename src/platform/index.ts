@@ -3,14 +3,18 @@ import type { AnalyticsPort } from './analytics/types';
 import type { AppInfoPort } from './app-info/types';
 import type { BiometricPort } from './biometric/types';
 import type { Clock } from './clock/types';
+import type { FileUploadPort } from './file-upload/types';
 import type { GeocoderPort } from './geocoder/types';
 import type { GeolocationPort } from './geolocation/types';
 import type { HapticsPort } from './haptics/types';
 import type { HttpClient } from './http/types';
 import type { IdentityPort } from './identity/types';
+import type { ImageCompressorPort } from './image-compressor/types';
+import type { ImagePickerPort } from './image-picker/types';
 import type { KeyValueStore } from './key-value/types';
 import type { AppLifecyclePort } from './lifecycle/types';
 import type { LocalNotificationsPort } from './local-notifications/types';
+import type { OutboxStorePort } from './outbox-store/types';
 import type { PushMessagingPort } from './push/types';
 import type { AppSettings } from './settings/types';
 import type { SettingsPagesPort } from './settings-pages/types';
@@ -39,4 +43,8 @@ export interface Platform {
   readonly urlOpener: UrlOpenerPort;
   readonly haptics: HapticsPort;
   readonly biometric: BiometricPort;
+  readonly imagePicker: ImagePickerPort;
+  readonly imageCompressor: ImageCompressorPort;
+  readonly fileUpload: FileUploadPort;
+  readonly outboxStore: OutboxStorePort;
 }

@@ -5,13 +5,17 @@ import { FakeAnalytics } from '@/platform/analytics/fake';
 import { FakeAppInfo } from '@/platform/app-info/fake';
 import { FakeBiometric } from '@/platform/biometric/fake';
 import { FakeClock } from '@/platform/clock/fake';
+import { FakeFileUpload } from '@/platform/file-upload/fake';
 import { FakeGeocoder } from '@/platform/geocoder/fake';
 import { FakeGeolocation } from '@/platform/geolocation/fake';
 import { FakeHaptics } from '@/platform/haptics/fake';
 import { FakeIdentity } from '@/platform/identity/fake';
+import { FakeImageCompressor } from '@/platform/image-compressor/fake';
+import { FakeImagePicker } from '@/platform/image-picker/fake';
 import { FakeKeyValueStore } from '@/platform/key-value/fake';
 import { FakeLifecycle } from '@/platform/lifecycle/fake';
 import { FakeLocalNotifications } from '@/platform/local-notifications/fake';
+import { MemoryOutboxStore } from '@/platform/outbox-store/memory';
 import { FakePushMessaging } from '@/platform/push/fake';
 import { testSettings } from '@/platform/settings/fake';
 import { FakeSettingsPages } from '@/platform/settings-pages/fake';
@@ -44,6 +48,10 @@ export function fakePlatform() {
     urlOpener: new FakeUrlOpener(),
     haptics: new FakeHaptics(),
     biometric: new FakeBiometric(),
+    imagePicker: new FakeImagePicker(),
+    imageCompressor: new FakeImageCompressor(),
+    fileUpload: new FakeFileUpload(),
+    outboxStore: new MemoryOutboxStore(),
   };
   return fakes satisfies Platform;
 }

@@ -12,6 +12,7 @@ import {
   loadingState,
   type NotifierContext,
 } from '@/core/providers';
+import type { SubmitOptions } from '../data/reports-repository';
 import type { Report } from '../models/report';
 import type { ReportCategory } from '../models/report-category';
 import { reportsRepositoryProvider } from './reports-repository-provider';
@@ -41,6 +42,7 @@ export class ReportsNotifier {
     location: GeoCoordinate,
     evidenceCount: number,
     evidenceUrls: readonly string[],
+    options?: SubmitOptions,
   ): Promise<Report> {
     const write = this.context.scopedWriter();
     const repository = this.context.read(reportsRepositoryProvider);
@@ -51,6 +53,7 @@ export class ReportsNotifier {
       location,
       evidenceCount,
       evidenceUrls,
+      options,
     );
     write(dataState([created, ...this.currentList()]));
     return created;
