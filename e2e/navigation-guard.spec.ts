@@ -86,7 +86,7 @@ test.describe('a guest', () => {
     await expect(page.getByRole('heading', { name: 'r-9' })).toBeVisible();
     await tabs.getByRole('button', { name: 'Perfil' }).click();
     await expect(page).toHaveURL(/\/profile$/);
-    await expect(page.getByRole('heading', { name: 'Perfil', exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Varnel', level: 1 })).toBeVisible();
     await tabs.getByRole('button', { name: 'Reportes' }).click();
     await expect(page).toHaveURL(/\/reports\/r-9$/);
     await page.getByRole('button', { name: 'Atrás' }).click();

@@ -19,6 +19,8 @@ import { notificationRoutes } from './notifications/routes';
 import { platformConfigOpsRoutes } from './platform-config/ops-routes';
 import { platformConfigRoutes } from './platform-config/routes';
 import pointsOfInterestRoutes from './points-of-interest/routes';
+import { premiumOpsRoutes } from './premium/ops-routes';
+import { premiumRoutes } from './premium/routes';
 import { privacyOnboardingRoutes } from './privacy/routes';
 import { profileRoutes } from './profile/routes';
 import { notifyOwnerWith, PushHub } from './push/hub';
@@ -116,6 +118,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       await api.register(platformConfigRoutes({ db }));
       await api.register(notificationRoutes({ db, directory: pushTokenDirectory(db) }));
       await api.register(sosRoutes({ db }));
+      await api.register(premiumRoutes({ db }));
       await api.register(privacyOnboardingRoutes({ db }));
     },
     { prefix: '/api/v1' },
@@ -132,6 +135,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
         pushOpsRoutes({ db, hub }),
         reportsOpsRoutes({ db, ...origin, notifyOwner: notifyOwnerWith(hub) }),
         sosOpsRoutes({ db }),
+        premiumOpsRoutes({ db }),
       ],
     }),
     { prefix: '/ops' },

@@ -25,9 +25,24 @@ const ExploreScreen = lazyScreen(
   async () => (await import('@/features/explore/explore-screen')).ExploreScreen,
 );
 const SosScreen = lazyScreen(async () => (await import('@/features/sos/sos-screen')).SosScreen);
-// Until the settings screen is built, its page holds the security tile.
-const SecurityTile = lazyScreen(
-  async () => (await import('@/core/security/watched-security-tile')).WatchedSecurityTile,
+const ProfileScreen = lazyScreen(
+  async () => (await import('@/features/profile/profile-screen')).ProfileScreen,
+);
+const EditProfileScreen = lazyScreen(
+  async () => (await import('@/features/profile/edit-profile-screen')).EditProfileScreen,
+);
+const SettingsScreen = lazyScreen(
+  async () => (await import('@/features/settings/settings-screen')).SettingsScreen,
+);
+const AppManualScreen = lazyScreen(
+  async () => (await import('@/features/help/manual-screen')).AppManualScreen,
+);
+const CreditsScreen = lazyScreen(async () => (await import('@/features/help/credits-screen')).CreditsScreen);
+const LegalDocumentScreen = lazyScreen(
+  async () => (await import('@/features/legal/legal-document-screen')).LegalDocumentScreen,
+);
+const PremiumScreen = lazyScreen(
+  async () => (await import('@/features/premium/premium-screen')).PremiumScreen,
 );
 const InboxScreen = lazyScreen(
   async () => (await import('@/features/notifications/inbox-screen')).InboxScreen,
@@ -83,8 +98,8 @@ export function createRouteTable(repository: AuthRepository): readonly TopLevelE
     page('welcome-setup', '/welcome-setup', () => <WelcomeSetupScreen />),
     page('login', '/login', () => <LoginScreen />),
     page('register', '/register', () => <RegisterScreen />),
-    page('legal-terms', '/legal/terms', titled('Términos y condiciones')),
-    page('legal-privacy', '/legal/privacy', titled('Política de privacidad')),
+    page('legal-terms', '/legal/terms', () => <LegalDocumentScreen type="terms" />),
+    page('legal-privacy', '/legal/privacy', () => <LegalDocumentScreen type="privacy" />),
     page('verify-email', '/verify-email', () => <VerifyEmailScreen />),
     {
       id: 'home-shell',
@@ -103,7 +118,7 @@ export function createRouteTable(repository: AuthRepository): readonly TopLevelE
             parent: 'reports',
           },
         ],
-        [{ ...page('profile', '/profile', titled('Perfil')), branch: 3 }],
+        [{ ...page('profile', '/profile', () => <ProfileScreen />), branch: 3 }],
       ],
     },
     dialog('sos', '/sos', () => <SosScreen />),
@@ -113,17 +128,13 @@ export function createRouteTable(repository: AuthRepository): readonly TopLevelE
     page('notifications', '/notifications', () => <InboxScreen />),
     page('notification-preferences', '/notification-preferences', titled('Notificaciones')),
     page('zone-alerts', '/zone-alerts', titled('Tu zona, bajo monitoreo')),
-    page('settings', '/settings', () => (
-      <TitlePage title="Ajustes">
-        <SecurityTile />
-      </TitlePage>
-    )),
-    page('profile-edit', '/profile/edit', titled('Editar mi perfil')),
+    page('settings', '/settings', () => <SettingsScreen />),
+    page('profile-edit', '/profile/edit', () => <EditProfileScreen />),
     page('routes', '/routes', titled('Rutas Activas')),
     page('privacy', '/privacy', titled('Privacidad y mis datos')),
-    page('premium', '/premium', titled('Premium ciudadano')),
-    page('manual', '/manual', titled('Aprende a usar Varnel')),
-    page('credits', '/credits', titled('Créditos y reconocimientos')),
+    page('premium', '/premium', () => <PremiumScreen />),
+    page('manual', '/manual', () => <AppManualScreen />),
+    page('credits', '/credits', () => <CreditsScreen />),
     dialog('plan-route', '/plan-route', titled('Planificar Ruta Segura')),
   ];
 }
