@@ -24,6 +24,15 @@ const VerifyEmailScreen = lazyScreen(
 const ExploreScreen = lazyScreen(
   async () => (await import('@/features/explore/explore-screen')).ExploreScreen,
 );
+const ReportsScreen = lazyScreen(
+  async () => (await import('@/features/reports/reports-screen')).ReportsScreen,
+);
+const ReportDetailScreen = lazyScreen(
+  async () => (await import('@/features/reports/report-detail-screen')).ReportDetailScreen,
+);
+const CreateReportScreen = lazyScreen(
+  async () => (await import('@/features/reports/create-report-screen')).CreateReportScreen,
+);
 const SosScreen = lazyScreen(async () => (await import('@/features/sos/sos-screen')).SosScreen);
 const ProfileScreen = lazyScreen(
   async () => (await import('@/features/profile/profile-screen')).ProfileScreen,
@@ -110,9 +119,11 @@ export function createRouteTable(repository: AuthRepository): readonly TopLevelE
         ],
         [{ ...page('history', '/history', titled('Historial de tu zona')), branch: 1 }],
         [
-          { ...page('reports', '/reports', titled('Reportes')), branch: 2 },
+          { ...page('reports', '/reports', () => <ReportsScreen />), branch: 2 },
           {
-            ...page('report-detail', '/reports/:id', ({ params }) => <TitlePage title={params.id ?? ''} />),
+            ...page('report-detail', '/reports/:id', ({ params }) => (
+              <ReportDetailScreen id={params.id ?? ''} />
+            )),
             name: 'report-detail',
             branch: 2,
             parent: 'reports',
@@ -122,7 +133,7 @@ export function createRouteTable(repository: AuthRepository): readonly TopLevelE
       ],
     },
     dialog('sos', '/sos', () => <SosScreen />),
-    dialog('create-report', '/create-report', titled('Nuevo Reporte')),
+    dialog('create-report', '/create-report', () => <CreateReportScreen />),
     page('devices', '/devices', titled('Dispositivos')),
     page('support-chat', '/support-chat', titled('Centro de Mando')),
     page('notifications', '/notifications', () => <InboxScreen />),
