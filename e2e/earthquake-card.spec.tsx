@@ -6,8 +6,10 @@ import { expect, test } from '@playwright/test';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { CriticalEarthquakeAlert } from '../src/core/earthquakes/critical-earthquake-alert';
 import { CriticalEarthquakeCard } from '../src/core/earthquakes/critical-earthquake-card';
+import { ContainerScope } from '../src/core/providers';
 import { AppTheme } from '../src/core/theme';
 import { FakeClock } from '../src/platform/clock/fake';
+import { createTestContainer } from '../src/testing/test-platform';
 import { saveScreenshot } from './support/harness';
 
 // The card is drawn from the component's own server rendering (styles inlined by Emotion), with
@@ -34,13 +36,17 @@ function cardPage(drill: boolean): string {
     },
     clock,
   ).withUserLocation({ latitude: -35.43, longitude: -71.66 });
+  // The card reads the provider container (its felt question); a container of fakes serves.
+  const { container } = createTestContainer();
   const markup = renderToStaticMarkup(
-    <ThemeProvider theme={AppTheme.dark}>
-      <CssBaseline />
-      <div style={{ padding: 16, width: 380 }}>
-        <CriticalEarthquakeCard alert={alert} onClose={() => {}} />
-      </div>
-    </ThemeProvider>,
+    <ContainerScope container={container}>
+      <ThemeProvider theme={AppTheme.dark}>
+        <CssBaseline />
+        <div style={{ padding: 16, width: 380 }}>
+          <CriticalEarthquakeCard alert={alert} onClose={() => {}} />
+        </div>
+      </ThemeProvider>
+    </ContainerScope>,
   );
   const fonts = [400, 500, 600, 700, 800]
     .map(

@@ -1,6 +1,10 @@
-// Test helper: a real listening backend on a fresh, seeded in-memory database.
+// Test helpers: the whole backend (listening, or for `inject`) on a fresh in-memory database, and
+// a backend composed of chosen areas on the caller's database, clock and token issuer.
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { type AreaRoutes, composeBackend } from './compose';
+import type { Db } from './db/database';
+import type { IdTokens } from './identity/index';
 import { boundPort, buildServer } from './main';
 import { loadSettings } from './settings';
 
@@ -51,4 +55,34 @@ export async function guestHeaders(app: FastifyInstance): Promise<{ authorizatio
   const response = await app.inject({ method: 'POST', url: '/identity/accounts/guest', payload: {} });
   const { idToken } = response.json<{ idToken: string }>();
   return { authorization: `Bearer ${idToken}` };
+}
+
+export interface TestComposition {
+  readonly db: Db;
+  readonly tokens: IdTokens;
+  /** The identity service's clock; its own by default. */
+  readonly now?: () => Date;
+  readonly server?: FastifyServerOptions;
+  readonly areas?: readonly AreaRoutes[];
+  readonly operatorKey?: string;
+}
+
+/**
+ * Chosen areas in the backend's composition, with the identity service as tests want it: the
+ * development mailbox on and silent, and no request limit in the way.
+ */
+export function composeTestBackend(options: TestComposition): Promise<FastifyInstance> {
+  return composeBackend({
+    db: options.db,
+    tokens: options.tokens,
+    areas: options.areas ?? [],
+    identity: {
+      devEndpoints: true,
+      printMail: () => {},
+      limits: { requestsPerIp: 100_000 },
+      ...(options.now ? { now: options.now } : {}),
+    },
+    ...(options.server ? { server: options.server } : {}),
+    ...(options.operatorKey ? { operatorKey: options.operatorKey } : {}),
+  });
 }

@@ -1,6 +1,7 @@
 // Usage events sent by the app. Names and parameters follow the analytics rules of the app
 // (lower-case snake_case names, text or integer values); the server stamps the arrival time.
 import type { Db } from '../db/database';
+import { InputError, isBody } from '../lib/input';
 
 export type AnalyticsParams = Record<string, string | number>;
 
@@ -15,8 +16,6 @@ export const EVENT_NAME = /^[a-z][a-z0-9_]{0,39}$/;
 const MAX_PARAMS = 25;
 const MAX_TEXT_LENGTH = 100;
 
-export class AnalyticsInputError extends Error {}
-
 const MAX_ECHO = 60;
 
 /** An input quoted in a detail, cut so a long one never comes back whole. */
@@ -25,23 +24,20 @@ export function echo(text: string): string {
   return chars.length > MAX_ECHO ? `${chars.slice(0, MAX_ECHO).join('')}…` : text;
 }
 
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 function checkParams(value: unknown): AnalyticsParams {
   if (value === undefined || value === null) return {};
-  if (!isPlainObject(value)) throw new AnalyticsInputError('params debe ser un objeto');
+  if (!isBody(value)) throw new InputError('params debe ser un objeto');
   const entries = Object.entries(value);
   if (entries.length > MAX_PARAMS) {
-    throw new AnalyticsInputError(`params admite como máximo ${MAX_PARAMS} claves`);
+    throw new InputError(`params admite como máximo ${MAX_PARAMS} claves`);
   }
   for (const [key, param] of entries) {
-    if (!EVENT_NAME.test(key)) throw new AnalyticsInputError(`Nombre de parámetro inválido: ${echo(key)}`);
+    if (!EVENT_NAME.test(key)) throw new InputError(`Nombre de parámetro inválido: ${echo(key)}`);
     const ok =
       (typeof param === 'string' && param.length <= MAX_TEXT_LENGTH) ||
       (typeof param === 'number' && Number.isSafeInteger(param));
     if (!ok) {
-      throw new AnalyticsInputError(
+      throw new InputError(
         `El parámetro ${echo(key)} debe ser un texto de hasta ${MAX_TEXT_LENGTH} caracteres o un número entero`,
       );
     }
@@ -49,12 +45,12 @@ function checkParams(value: unknown): AnalyticsParams {
   return Object.fromEntries(entries) as AnalyticsParams;
 }
 
-/** Validates an incoming body; throws AnalyticsInputError with the Spanish reason. */
+/** Validates an incoming body; throws InputError with the Spanish reason. */
 export function parseAnalyticsBody(body: unknown): { name: string; params: AnalyticsParams } {
-  if (!isPlainObject(body)) throw new AnalyticsInputError('Se espera un objeto JSON con name y params');
+  if (!isBody(body)) throw new InputError('Se espera un objeto JSON con name y params');
   const { name } = body;
-  if (typeof name !== 'string') throw new AnalyticsInputError('Falta el nombre del evento');
-  if (!EVENT_NAME.test(name)) throw new AnalyticsInputError(`Nombre de evento inválido: ${echo(name)}`);
+  if (typeof name !== 'string') throw new InputError('Falta el nombre del evento');
+  if (!EVENT_NAME.test(name)) throw new InputError(`Nombre de evento inválido: ${echo(name)}`);
   return { name, params: checkParams(body.params) };
 }
 

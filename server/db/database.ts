@@ -14,7 +14,9 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-/** Runs `work` atomically; inside an open transaction it simply joins it (libsql does not nest). */
-export function atomically<T>(db: Db, work: () => T): T {
-  return db.inTransaction ? work() : db.transaction(work)();
+/** One step of a schema, owned by the area whose tables it makes; the composition orders them. */
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
 }

@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { MIGRATIONS } from '../areas';
 import { buildServer } from '../main';
 import { loadSettings } from '../settings';
 import { openDatabase } from './database';
 import { type Migration, MigrationError, migrate } from './migrate';
-import { MIGRATIONS } from './migrations';
 
 const tableNames = (db: ReturnType<typeof openDatabase>): string[] =>
   (

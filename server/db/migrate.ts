@@ -1,12 +1,8 @@
 // Applies the ordered migrations that a database has not seen yet, each in its own transaction
 // together with its row in schema_migrations, so a crash never leaves a half-applied step.
-import type { Db } from './database';
+import type { Db, Migration } from './database';
 
-export interface Migration {
-  version: number;
-  name: string;
-  sql: string;
-}
+export type { Migration } from './database';
 
 interface AppliedRow {
   version: number;

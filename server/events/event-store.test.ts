@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { MIGRATIONS } from '../areas';
 import { openDatabase } from '../db/database';
 import { migrate } from '../db/migrate';
-import { MIGRATIONS } from '../db/migrations';
 import { insertMapEvents, type NewMapEvent } from './event-store';
 
 const valid: NewMapEvent = {

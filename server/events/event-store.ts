@@ -1,8 +1,9 @@
 // Map events table access. Geometry and metadata are stored as the exact JSON text that goes out on
 // the wire, so fractional literals such as a magnitude of 6.0 survive the round trip untouched.
-import { atomically, type Db } from '../db/database';
+import type { Db } from '../db/database';
 import { type JsonTextValue, RawJson, toJsonText } from '../lib/json-text';
 import { isoWithChileOffset } from '../lib/time';
+import { atomically } from '../lib/transaction';
 import { isLayerKey, isRegionId, type LayerKey, SEVERITIES } from './catalog';
 import { type BoundingBox, type Geometry, geometryBounds, validateGeometry } from './geometry';
 

@@ -1,6 +1,7 @@
 // The local backend's geocoder: Nominatim's /search and /reverse (jsonv2) over the bundled gazetteer,
 // so the app's HTTP geocoder works offline in development and tests.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { sendDetail } from '../lib/reply';
 import { reverseGazetteer, searchGazetteer } from './lookup';
 
 const MAX_QUERY_LENGTH = 200;
@@ -11,8 +12,7 @@ const INTEGER = /^\d{1,6}$/;
 
 type Query = Record<string, unknown>;
 
-const invalid = (reply: FastifyReply, detail: string) =>
-  reply.code(422).type('application/json; charset=utf-8').send({ detail });
+const invalid = (reply: FastifyReply, detail: string) => sendDetail(reply, 422, detail);
 
 /** A single text parameter; repeated or absent gives undefined. */
 const param = (query: Query, name: string) => {

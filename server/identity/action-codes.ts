@@ -1,6 +1,7 @@
 // Single-use codes mailed in verification and password-reset links; stored hashed, expiring.
 import { createHash, randomBytes } from 'node:crypto';
-import { atomically, type Db } from '../db/database';
+import type { Db } from '../db/database';
+import { atomically } from '../lib/transaction';
 
 export type ActionKind = 'verify_email' | 'reset_password';
 

@@ -6,7 +6,7 @@ import { SESSION_KEY } from '../../src/platform/identity/local-session';
 import { IdentityError, type IdentityUser } from '../../src/platform/identity/types';
 import { FakeKeyValueStore } from '../../src/platform/key-value/fake';
 import { setAccountDisabled } from './accounts';
-import { type IdentityTestApp, identityTestApp, lastMailPath } from './test-app';
+import { type IdentityTestApp, identityTestApp, lastMailPath } from './testing/test-app';
 
 let t: IdentityTestApp;
 let store: FakeKeyValueStore;

@@ -2,8 +2,8 @@
 // rate-limit windows, the failure answer and the input checks.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
+import { SlidingWindow } from '../lib/rate-limit';
 import type { Account } from './accounts';
-import { SlidingWindow } from './rate-limit';
 import type { IdTokens, TokenUser } from './tokens';
 
 export interface IdentityLimits {

@@ -8,7 +8,7 @@ import {
   type SessionBody,
   signUp,
   tokenOfPath,
-} from './test-app';
+} from './testing/test-app';
 
 let t: IdentityTestApp;
 beforeEach(async () => {

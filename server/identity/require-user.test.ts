@@ -10,7 +10,7 @@ import {
   post,
   type SessionBody,
   signUp,
-} from './test-app';
+} from './testing/test-app';
 import { IdTokens } from './tokens';
 
 let t: IdentityTestApp;

@@ -16,7 +16,8 @@
 // Tokens are checked on signature, issuer, audience and expiry only: an account disabled after a
 // token was issued keeps access until that token expires (at most an hour), as with the cloud
 // service; the identity service refuses to renew it.
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { sendDetail } from '../lib/reply';
 import { type IdTokens, InvalidIdTokenError, type TokenUser } from './tokens';
 
 declare module 'fastify' {
@@ -63,9 +64,6 @@ export function isAllowed(user: TokenUser, rule: AccessRule): boolean {
   return user.emailVerified;
 }
 
-const deny = (reply: FastifyReply, status: number, detail: string) =>
-  reply.code(status).type('application/json; charset=utf-8').send({ detail });
-
 /**
  * A preHandler that admits only callers with a valid identity token and sets `request.user`.
  * The rule comes from the route's config, falling back to `defaults`.
@@ -73,13 +71,13 @@ const deny = (reply: FastifyReply, status: number, detail: string) =>
 export function requireUser(tokens: IdTokens, defaults: AccessRule = {}): preHandlerAsyncHookHandler {
   return async (request, reply) => {
     const user = await userFromRequest(tokens, request);
-    if (!user) return deny(reply, 401, 'No autenticado');
+    if (!user) return sendDetail(reply, 401, 'No autenticado');
     const config = request.routeOptions.config;
     const rule: AccessRule = {
       needsVerifiedEmail: config.needsVerifiedEmail ?? defaults.needsVerifiedEmail,
       allowGuests: config.allowGuests ?? defaults.allowGuests,
     };
-    if (!isAllowed(user, rule)) return deny(reply, 403, 'Correo no verificado');
+    if (!isAllowed(user, rule)) return sendDetail(reply, 403, 'Correo no verificado');
     request.user = user;
   };
 }

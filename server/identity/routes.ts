@@ -14,8 +14,8 @@
 // A session is {idToken, refreshToken, expiresIn (seconds), user: {uid, email, emailVerified,
 // isAnonymous}}; a failure is {code, detail} with the codes the app maps to its messages.
 import type { FastifyPluginAsync } from 'fastify';
+import { InputError } from '../lib/input';
 import { unstorableTextDetail } from '../lib/text-check';
-import { ClientError } from '../routes/http-errors';
 import { createContext, type IdentityOptions } from './context';
 import { registerDevRoutes, registerMailRoutes } from './mail-routes';
 import { registerSessionRoutes } from './session-routes';
@@ -30,7 +30,7 @@ const identityRoutes: FastifyPluginAsync<IdentityOptions> = async (app, options)
     (_request, body, done) => {
       const fields = Object.fromEntries(new URLSearchParams(body as string));
       const detail = unstorableTextDetail(fields);
-      if (detail !== undefined) return done(new ClientError(422, detail), undefined);
+      if (detail !== undefined) return done(new InputError(detail), undefined);
       done(null, fields);
     },
   );

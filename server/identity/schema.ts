@@ -1,6 +1,8 @@
 // Tables of the identity service. Times are epoch milliseconds; secrets (passwords, refresh tokens,
 // mailed action codes) are stored only as hashes. The dev mailbox holds mails as delivered, links
 // included: it stands in for the recipients' inboxes and exists only while dev endpoints are on.
+import type { Migration } from '../db/database';
+
 export const IDENTITY_MIGRATION_NAME = 'identity_accounts';
 
 export const IDENTITY_MIGRATION_SQL = `
@@ -43,3 +45,8 @@ export const IDENTITY_MIGRATION_SQL = `
   );
   CREATE INDEX identity_mailbox_recipient ON identity_mailbox (recipient, id);
 `;
+
+/** This area's schema steps, with their places in the backend's one sequence. */
+export const IDENTITY_MIGRATIONS: readonly Migration[] = [
+  { version: 3, name: IDENTITY_MIGRATION_NAME, sql: IDENTITY_MIGRATION_SQL },
+];

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setAccountDisabled } from './accounts';
-import { codeOf, type IdentityTestApp, identityTestApp, post, type SessionBody, signUp } from './test-app';
+import {
+  codeOf,
+  type IdentityTestApp,
+  identityTestApp,
+  post,
+  type SessionBody,
+  signUp,
+} from './testing/test-app';
 
 let t: IdentityTestApp;
 beforeEach(async () => {

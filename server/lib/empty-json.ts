@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ClientError } from '../routes/http-errors';
+import { InputError } from './input';
 import { unstorableTextDetail } from './text-check';
 
 /**
@@ -19,7 +19,7 @@ export function acceptEmptyJsonBodies(app: FastifyInstance): void {
     parseJson(request, body as string, (error, value) => {
       if (error) return done(error, undefined);
       const detail = unstorableTextDetail(value);
-      if (detail !== undefined) return done(new ClientError(422, detail), undefined);
+      if (detail !== undefined) return done(new InputError(detail), undefined);
       done(null, value);
     });
   });

@@ -1,14 +1,11 @@
 // The body of POST /notifications/token, checked member by member, and its storage.
 import type { Db } from '../db/database';
+import { bodyObject, InputError, isOneOf } from '../lib/input';
 
 export const PLATFORMS = ['android', 'ios', 'web'] as const;
 const MAX_TOKEN_LENGTH = 4096;
 const MAX_LIST_ITEMS = 100;
 const MAX_ITEM_LENGTH = 200;
-
-export class RegistrationInputError extends Error {
-  override name = 'RegistrationInputError';
-}
 
 export interface Registration {
   readonly token: string;
@@ -22,7 +19,7 @@ export interface Registration {
 }
 
 const fail = (detail: string): never => {
-  throw new RegistrationInputError(detail);
+  throw new InputError(detail);
 };
 
 function textList(body: Record<string, unknown>, key: string): string[] {
@@ -53,15 +50,12 @@ function textMap(body: Record<string, unknown>, key: string): Record<string, str
 }
 
 export function parseRegistration(body: unknown): Registration {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    return fail('El cuerpo debe ser un objeto JSON');
-  }
-  const fields = body as Record<string, unknown>;
+  const fields = bodyObject(body, 'El cuerpo debe ser un objeto JSON');
   const { token, platform, min_earthquake_magnitude: magnitude } = fields;
   if (typeof token !== 'string' || token.trim() === '' || token.length > MAX_TOKEN_LENGTH) {
     fail('token debe ser un texto no vacío');
   }
-  if (typeof platform !== 'string' || !(PLATFORMS as readonly string[]).includes(platform)) {
+  if (!isOneOf(PLATFORMS, platform)) {
     fail('platform debe ser "android", "ios" o "web"');
   }
   if (typeof magnitude !== 'number' || !Number.isFinite(magnitude) || magnitude < 0 || magnitude > 10) {

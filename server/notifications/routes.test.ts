@@ -6,7 +6,7 @@ import {
   OPERATOR_KEY,
   type PushTestApp,
   pushTestApp,
-} from '../push/test-app';
+} from '../push/testing/test-app';
 import { TOKEN_NOT_FOUND } from './routes';
 
 let t: PushTestApp;

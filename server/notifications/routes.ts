@@ -3,15 +3,17 @@
 // its owner's alone. Any other token answers 404, so tokens of other citizens cannot be probed.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/database';
-import { userOf } from '../identity/require-user';
-import { type PushTokenDirectory, pushTokenHash } from '../push/token-store';
-import { sendDetail } from '../routes/http-errors';
-import {
-  parseRegistration,
-  type Registration,
-  RegistrationInputError,
-  saveRegistration,
-} from './registration';
+import { userOf } from '../identity/index';
+import { InputError } from '../lib/input';
+import { sendDetail } from '../lib/reply';
+import { parseRegistration, type Registration, saveRegistration } from './registration';
+
+/** What the registry needs of the push service: whose live messaging token this is. */
+export interface PushTokenDirectory {
+  find(
+    token: string,
+  ): { readonly uid: string; readonly deviceId: string; readonly tokenHash: Buffer } | undefined;
+}
 
 export interface NotificationRoutesOptions {
   readonly db: Db;
@@ -32,12 +34,12 @@ export function notificationRoutes({
       try {
         registration = parseRegistration(request.body);
       } catch (error) {
-        if (error instanceof RegistrationInputError) return sendDetail(reply, 422, error.message);
+        if (error instanceof InputError) return sendDetail(reply, 422, error.message);
         throw error;
       }
       const owner = directory.find(registration.token);
       if (!owner || owner.uid !== userOf(request).uid) return sendDetail(reply, 404, TOKEN_NOT_FOUND);
-      saveRegistration(db, owner, pushTokenHash(registration.token), registration, now());
+      saveRegistration(db, owner, owner.tokenHash, registration, now());
       return { registered: true };
     });
   };

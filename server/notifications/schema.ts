@@ -1,5 +1,7 @@
 // The push registry: one registration per citizen and device, with the alert subscriptions the app
 // sent last. List and map members are stored as JSON texts.
+import type { Migration } from '../db/database';
+
 export const NOTIFICATIONS_MIGRATION_NAME = 'notification_registrations';
 
 export const NOTIFICATIONS_MIGRATION_SQL = `
@@ -19,3 +21,8 @@ export const NOTIFICATIONS_MIGRATION_SQL = `
     PRIMARY KEY (uid, device_id)
   );
 `;
+
+/** This area's schema steps, with their places in the backend's one sequence. */
+export const NOTIFICATIONS_MIGRATIONS: readonly Migration[] = [
+  { version: 8, name: NOTIFICATIONS_MIGRATION_NAME, sql: NOTIFICATIONS_MIGRATION_SQL },
+];

@@ -1,11 +1,9 @@
-// Checks of the command center's configuration changes; a failed check is a `ConfigInputError`
+// Checks of the command center's configuration changes; a failed check is an `InputError`
 // whose message is the Spanish detail of the 422 answer.
+
+import { type Body, bodyObject, InputError, isBody, isOneOf } from '../lib/input';
 import type { PlatformConfigChange } from './config-store';
 import { PLATFORM_MODULES, type PlatformModule } from './schema';
-
-export class ConfigInputError extends Error {
-  override name = 'ConfigInputError';
-}
 
 const MAX_MESSAGE_LENGTH = 500;
 const MAX_VERSION_LENGTH = 32;
@@ -22,17 +20,12 @@ const FIELDS = new Set([
   'support_url',
 ]);
 
-type Body = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Body =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const quoted = (text: string): string => (text.length > 40 ? `${text.slice(0, 40)}…` : text);
 
 function bool(body: Body, key: string): boolean | undefined {
   const value = body[key];
   if (value === undefined) return undefined;
-  if (typeof value !== 'boolean') throw new ConfigInputError(`${key} debe ser true o false`);
+  if (typeof value !== 'boolean') throw new InputError(`${key} debe ser true o false`);
   return value;
 }
 
@@ -40,7 +33,7 @@ function text(body: Body, key: string, max: number): string | undefined {
   const value = body[key];
   if (value === undefined) return undefined;
   if (typeof value !== 'string' || [...value].length > max) {
-    throw new ConfigInputError(`${key} debe ser un texto de hasta ${max} caracteres`);
+    throw new InputError(`${key} debe ser un texto de hasta ${max} caracteres`);
   }
   return value.trim();
 }
@@ -49,7 +42,7 @@ function minimumVersion(body: Body): string | undefined {
   const version = text(body, 'minimum_version', MAX_VERSION_LENGTH);
   // Empty means no minimum at all.
   if (version === undefined || version === '' || VERSION.test(version)) return version;
-  throw new ConfigInputError(
+  throw new InputError(
     `minimum_version debe ser una versión de números separados por puntos (por ejemplo 1.4.2), llegó "${quoted(version)}"`,
   );
 }
@@ -63,32 +56,32 @@ function supportUrl(body: Body): string | undefined {
   } catch {
     protocol = '';
   }
-  if (protocol !== 'https:') throw new ConfigInputError('support_url debe ser una dirección https o vacía');
+  if (protocol !== 'https:') throw new InputError('support_url debe ser una dirección https o vacía');
   return url;
 }
 
 function modules(body: Body): Partial<Record<PlatformModule, boolean>> | undefined {
   const value = body.modules;
   if (value === undefined) return undefined;
-  if (!isObject(value)) throw new ConfigInputError('modules debe ser un objeto de módulo a true o false');
+  if (!isBody(value)) throw new InputError('modules debe ser un objeto de módulo a true o false');
   const switches: Partial<Record<PlatformModule, boolean>> = {};
   for (const [module, enabled] of Object.entries(value)) {
-    if (!(PLATFORM_MODULES as readonly string[]).includes(module)) {
-      throw new ConfigInputError(
+    if (!isOneOf(PLATFORM_MODULES, module)) {
+      throw new InputError(
         `Módulo desconocido: "${quoted(module)}" (se admiten ${PLATFORM_MODULES.join(', ')})`,
       );
     }
-    if (typeof enabled !== 'boolean') throw new ConfigInputError(`modules.${module} debe ser true o false`);
+    if (typeof enabled !== 'boolean') throw new InputError(`modules.${module} debe ser true o false`);
     switches[module as PlatformModule] = enabled;
   }
   return switches;
 }
 
 /** The change an operator asked for; members left out stay as they are. */
-export function parseConfigChange(body: unknown): PlatformConfigChange {
-  if (!isObject(body)) throw new ConfigInputError('El cuerpo de la solicitud debe ser un objeto JSON');
+export function parseConfigChange(input: unknown): PlatformConfigChange {
+  const body = bodyObject(input);
   const unknown = Object.keys(body).find((key) => !FIELDS.has(key));
-  if (unknown !== undefined) throw new ConfigInputError(`Campo desconocido: "${quoted(unknown)}"`);
+  if (unknown !== undefined) throw new InputError(`Campo desconocido: "${quoted(unknown)}"`);
   const change: PlatformConfigChange = {
     maintenanceEnabled: bool(body, 'maintenance_enabled'),
     maintenanceMessage: text(body, 'maintenance_message', MAX_MESSAGE_LENGTH),

@@ -1,6 +1,8 @@
 // Reads and changes the stored configuration rows. A change merges into the current row in one
 // transaction, so two operators switching different modules do not undo each other.
-import { atomically, type Db } from '../db/database';
+import type { Db } from '../db/database';
+import { isOneOf } from '../lib/input';
+import { atomically } from '../lib/transaction';
 import { PLATFORM_MODULES, type PlatformModule } from './schema';
 
 export interface PlatformConfigRecord {
@@ -33,8 +35,7 @@ interface Row {
   updated_at: string;
 }
 
-const isModule = (value: unknown): value is PlatformModule =>
-  (PLATFORM_MODULES as readonly unknown[]).includes(value);
+const isModule = (value: unknown): value is PlatformModule => isOneOf(PLATFORM_MODULES, value);
 
 function recordOf(row: Row): PlatformConfigRecord {
   const stored: unknown = JSON.parse(row.enabled_modules);

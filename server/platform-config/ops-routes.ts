@@ -7,8 +7,9 @@
 // The app picks a change up at its next refresh (a minute at most) or when "Reintentar" is pressed.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Db } from '../db/database';
-import { sendDetail } from '../routes/http-errors';
-import { ConfigInputError, parseConfigChange } from './config-input';
+import { InputError } from '../lib/input';
+import { sendDetail } from '../lib/reply';
+import { parseConfigChange } from './config-input';
 import {
   changePlatformConfig,
   type PlatformConfigRecord,
@@ -42,7 +43,7 @@ export function platformConfigOpsRoutes({
       try {
         change = parseConfigChange(request.body);
       } catch (error) {
-        if (error instanceof ConfigInputError) return sendDetail(reply, 422, error.message);
+        if (error instanceof InputError) return sendDetail(reply, 422, error.message);
         throw error;
       }
       return answer(reply, changePlatformConfig(db, CITIZEN_APP, change, now()));

@@ -1,17 +1,12 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MIGRATIONS } from '../areas';
 import { openDatabase } from '../db/database';
 import { migrate } from '../db/migrate';
-import { generateSigningKeys } from '../identity/keys';
-import { requireUser } from '../identity/require-user';
-import identityRoutes from '../identity/routes';
-import { IDENTITY_MIGRATION_NAME, IDENTITY_MIGRATION_SQL } from '../identity/schema';
-import { IdTokens } from '../identity/tokens';
-import { installErrorHandlers } from '../routes/http-errors';
-import { opsRoutes } from '../routes/ops';
+import { generateSigningKeys, IdTokens } from '../identity/index';
+import { composeTestBackend } from '../testing';
 import { platformConfigOpsRoutes } from './ops-routes';
 import { platformConfigRoutes } from './routes';
-import { PLATFORM_CONFIG_MIGRATION_NAME, PLATFORM_CONFIG_MIGRATION_SQL } from './schema';
 
 const OPERATOR_KEY = 'platform-config-operator-key';
 const CONFIG = '/platform-config/citizen_app';
@@ -19,36 +14,15 @@ const CONFIG = '/platform-config/citizen_app';
 let app: FastifyInstance;
 beforeEach(async () => {
   const db = openDatabase(':memory:');
-  migrate(db, [
-    { version: 1, name: IDENTITY_MIGRATION_NAME, sql: IDENTITY_MIGRATION_SQL },
-    { version: 2, name: PLATFORM_CONFIG_MIGRATION_NAME, sql: PLATFORM_CONFIG_MIGRATION_SQL },
-  ]);
+  migrate(db, MIGRATIONS);
   const tokens = new IdTokens({ keys: await generateSigningKeys(), issuer: 'test', audience: 'test-app' });
-  app = Fastify();
-  installErrorHandlers(app);
-  app.addHook('onClose', async () => db.close());
-  await app.register(identityRoutes, {
-    prefix: '/identity',
+  const now = () => new Date('2026-03-01T12:00:00Z');
+  app = await composeTestBackend({
     db,
     tokens,
-    devEndpoints: true,
-    printMail: () => {},
-    limits: { requestsPerIp: 100_000 },
+    areas: [{ api: platformConfigRoutes({ db }), ops: platformConfigOpsRoutes({ db, now }) }],
+    operatorKey: OPERATOR_KEY,
   });
-  await app.register(
-    async (api) => {
-      api.addHook('preHandler', requireUser(tokens));
-      await api.register(platformConfigRoutes({ db }));
-    },
-    { prefix: '/api/v1' },
-  );
-  const now = () => new Date('2026-03-01T12:00:00Z');
-  await app.register(
-    opsRoutes({ db, operatorKey: OPERATOR_KEY, areas: [platformConfigOpsRoutes({ db, now })] }),
-    {
-      prefix: '/ops',
-    },
-  );
 });
 afterEach(async () => {
   await app.close();

@@ -5,7 +5,7 @@
 //        support_url}
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/database';
-import { sendDetail } from '../routes/http-errors';
+import { sendDetail } from '../lib/reply';
 import { platformConfigJson, readPlatformConfig } from './config-store';
 import { CITIZEN_APP } from './schema';
 

@@ -1,6 +1,8 @@
 // The configuration each app reads at start and every minute: maintenance, the minimum version and
 // the modules switched on. The migration writes the citizen app's row itself, so every database,
 // seeded or not, answers: no maintenance, minimum 1.0.0 not enforced, every module on.
+import type { Migration } from '../db/database';
+
 export const PLATFORM_CONFIG_MIGRATION_NAME = 'platform_configs';
 
 export const CITIZEN_APP = 'citizen_app';
@@ -26,3 +28,8 @@ export const PLATFORM_CONFIG_MIGRATION_SQL = `
     '${CITIZEN_APP}', 0, '', '1.0.0', 0, '${everyModule}', '', strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
   );
 `;
+
+/** This area's schema steps, with their places in the backend's one sequence. */
+export const PLATFORM_CONFIG_MIGRATIONS: readonly Migration[] = [
+  { version: 6, name: PLATFORM_CONFIG_MIGRATION_NAME, sql: PLATFORM_CONFIG_MIGRATION_SQL },
+];

@@ -1,7 +1,8 @@
 // Points of interest near the citizen: the seeded safe zones and hospitals within a fixed radius of
 // the given position, nearest first.
 import type { FastifyPluginAsync } from 'fastify';
-import { sendDetail } from '../routes/http-errors';
+import { decimalOf, InputError, queryValue } from '../lib/input';
+import { sendDetail } from '../lib/reply';
 import { PLACES, type PlaceCategory, type PointOfInterestPlace } from './places';
 
 /** How far from the citizen a place still counts as near. */
@@ -10,9 +11,6 @@ export const SEARCH_RADIUS_KM = 25;
 export const MAX_POINTS = 40;
 
 const EARTH_RADIUS_KM = 6371.0088;
-const DECIMAL = /^[-+]?(\d+(\.\d*)?|\.\d+)$/;
-
-class QueryError extends Error {}
 
 export interface PointOfInterestJson {
   name: string;
@@ -21,13 +19,11 @@ export interface PointOfInterestJson {
 }
 
 function coordinate(query: Record<string, unknown>, name: 'lat' | 'lng', limit: number): number {
-  const raw = query[name];
-  if (raw === undefined) throw new QueryError(`Falta el parámetro ${name}`);
-  if (typeof raw !== 'string') throw new QueryError(`El parámetro ${name} no puede repetirse`);
-  const text = raw.trim();
-  if (!DECIMAL.test(text)) throw new QueryError(`El parámetro ${name} debe ser un número decimal`);
-  const value = Number(text);
-  if (Math.abs(value) > limit) throw new QueryError(`${name} debe estar entre -${limit} y ${limit}`);
+  const raw = queryValue(query, name);
+  if (raw === undefined) throw new InputError(`Falta el parámetro ${name}`);
+  const value = decimalOf(raw.trim());
+  if (value === undefined) throw new InputError(`El parámetro ${name} debe ser un número decimal`);
+  if (Math.abs(value) > limit) throw new InputError(`${name} debe estar entre -${limit} y ${limit}`);
   return value;
 }
 
@@ -69,7 +65,7 @@ const pointsOfInterestRoutes: FastifyPluginAsync = async (app) => {
       lat = coordinate(query, 'lat', 90);
       lng = coordinate(query, 'lng', 180);
     } catch (error) {
-      if (error instanceof QueryError) return sendDetail(reply, 422, error.message);
+      if (error instanceof InputError) return sendDetail(reply, 422, error.message);
       throw error;
     }
     return reply.type('application/json; charset=utf-8').send(nearestPlaces(lat, lng).map(toJson));

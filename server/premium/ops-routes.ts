@@ -6,7 +6,7 @@
 //        {"published": false} withdraws it.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/database';
-import { sendDetail } from '../routes/http-errors';
+import { sendDetail } from '../lib/reply';
 import { CatalogInputError, parseCatalog } from './catalog-input';
 import { readCatalog, replaceCatalog, type StoredCatalog } from './catalog-store';
 

@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MIGRATIONS } from '../areas';
 import { openDatabase } from '../db/database';
 import { migrate } from '../db/migrate';
-import { MIGRATIONS } from '../db/migrations';
-import { generateSigningKeys } from '../identity/keys';
-import { IdTokens } from '../identity/tokens';
-import { guestHeaders } from '../testing';
-import { composeTestBackend } from '../testing-compose';
+import { generateSigningKeys, IdTokens } from '../identity/index';
+import { composeTestBackend, guestHeaders } from '../testing';
 import { premiumOpsRoutes } from './ops-routes';
 import { premiumRoutes } from './routes';
 
@@ -21,9 +19,8 @@ beforeEach(async () => {
   app = await composeTestBackend({
     db,
     tokens,
-    api: [premiumRoutes({ db })],
+    areas: [{ api: premiumRoutes({ db }), ops: premiumOpsRoutes({ db, now }) }],
     operatorKey: OPERATOR_KEY,
-    opsAreas: [premiumOpsRoutes({ db, now })],
   });
 });
 afterEach(async () => {

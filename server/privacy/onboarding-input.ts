@@ -1,6 +1,6 @@
 // The consent record of POST /privacy/onboarding, checked member by member; a failed check is an
 // `InputError` with the Spanish detail of the 422 answer.
-import { bodyObject, InputError } from '../reports/input';
+import { bodyObject, InputError } from '../lib/input';
 
 export interface OnboardingConsent {
   readonly termsVersion: string;

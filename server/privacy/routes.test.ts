@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MIGRATIONS } from '../areas';
 import { type Db, openDatabase } from '../db/database';
 import { migrate } from '../db/migrate';
-import { MIGRATIONS } from '../db/migrations';
 import { generateSigningKeys } from '../identity/keys';
 import { IdTokens } from '../identity/tokens';
-import { composeTestBackend } from '../testing-compose';
+import { composeTestBackend } from '../testing';
 import { privacyOnboardingRoutes } from './routes';
 
 let app: FastifyInstance;
@@ -19,7 +19,7 @@ beforeEach(async () => {
   app = await composeTestBackend({
     db,
     tokens,
-    api: [privacyOnboardingRoutes({ db, now: () => clock.now })],
+    areas: [{ api: privacyOnboardingRoutes({ db, now: () => clock.now }) }],
   });
 });
 afterEach(async () => {

@@ -3,13 +3,13 @@
 //                              account cannot have been confirmed yet. Answers 201.
 // Each recording is kept with its versions and time, and the contact choice becomes the profile's.
 import type { FastifyPluginAsync } from 'fastify';
-import { atomically, type Db } from '../db/database';
-import { userOf } from '../identity/require-user';
+import type { Db } from '../db/database';
+import { userOf } from '../identity/index';
+import { InputError } from '../lib/input';
+import { sendDetail, sendJson } from '../lib/reply';
 import { isoWithChileOffset } from '../lib/time';
-import { ensureProfile, updateProfile } from '../profile/profile-store';
-import { InputError } from '../reports/input';
-import { sendJson } from '../reports/routes';
-import { sendDetail } from '../routes/http-errors';
+import { atomically } from '../lib/transaction';
+import { ensureProfile, updateProfile } from '../profile/index';
 import { type OnboardingConsent, parseOnboardingConsent } from './onboarding-input';
 
 export interface PrivacyOnboardingRoutesOptions {

@@ -1,5 +1,7 @@
 // The consent a citizen gives while registering: one row per recording, never changed, so the
 // date and the document versions accepted each time stay provable. Times are epoch milliseconds.
+import type { Migration } from '../db/database';
+
 export const PRIVACY_ONBOARDING_MIGRATION_NAME = 'privacy_onboarding_consents';
 
 export const PRIVACY_ONBOARDING_MIGRATION_SQL = `
@@ -15,3 +17,8 @@ export const PRIVACY_ONBOARDING_MIGRATION_SQL = `
   );
   CREATE INDEX privacy_onboarding_consents_uid ON privacy_onboarding_consents (uid, id DESC);
 `;
+
+/** This area's schema steps, with their places in the backend's one sequence. */
+export const PRIVACY_MIGRATIONS: readonly Migration[] = [
+  { version: 10, name: PRIVACY_ONBOARDING_MIGRATION_NAME, sql: PRIVACY_ONBOARDING_MIGRATION_SQL },
+];

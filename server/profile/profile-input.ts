@@ -4,11 +4,12 @@ import {
   type Body,
   InputError,
   integerIn,
+  isOneOf,
   numberIn,
   optionalText,
   quoted,
   textLength,
-} from '../reports/input';
+} from '../lib/input';
 
 export const REGION_NAMES = [
   'Región de Arica y Parinacota',
@@ -86,7 +87,7 @@ function alias(value: unknown): string {
 
 function region(value: unknown): string | null {
   if (value === null) return null;
-  if (typeof value !== 'string' || !(REGION_NAMES as readonly string[]).includes(value)) {
+  if (!isOneOf(REGION_NAMES, value)) {
     throw new InputError(`Región desconocida: ${quoted(value)}`);
   }
   return value;

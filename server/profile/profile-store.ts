@@ -1,6 +1,7 @@
 // Reading and changing citizen_profiles. A citizen's row is created with the defaults the first
 // time their profile is read; changes name their columns from a fixed list, values are parameters.
-import { atomically, type Db } from '../db/database';
+import type { Db } from '../db/database';
+import { atomically } from '../lib/transaction';
 import { ALIAS, DEFAULT_ALERT_CATEGORIES, type ProfileChanges } from './profile-input';
 
 export interface StoredProfile {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildAppWith, type CitizenDataApp } from '../reports/test-app';
+import { buildAppWith, type CitizenDataApp } from '../reports/testing/test-app';
 import { guestHeaders } from '../testing';
 import { type CitizenSession, unverifiedCitizen, verifiedCitizenSession } from '../testing-citizens';
 import { MAX_AVATAR_BYTES } from './avatar';

@@ -7,14 +7,12 @@ import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
-import { userOf } from '../identity/require-user';
+import { userOf } from '../identity/index';
+import { bodyObject, InputError, isOneOf } from '../lib/input';
 import { Fractional, type JsonTextValue } from '../lib/json-text';
-import { bodyObject, InputError } from '../reports/input';
-import { reportsOf } from '../reports/report-store';
-import { sendJson } from '../reports/routes';
-import { sendDetail } from '../routes/http-errors';
-import type { ObjectStore } from '../storage/object-store';
-import { backendOrigin, objectUrl } from '../storage/urls';
+import { sendDetail, sendJson } from '../lib/reply';
+import { reportsOf } from '../reports/index';
+import { backendOrigin, type ObjectStore, objectUrl } from '../storage/index';
 import {
   declaredType,
   EXTENSION,
@@ -41,15 +39,6 @@ const WRONG_TYPE = 'La imagen debe ser JPEG, PNG o WebP';
 const DAMAGED = 'La imagen está incompleta o dañada';
 const MALFORMED = 'El formulario multipart está mal formado o incompleto';
 const TOO_LARGE = `La imagen supera el máximo de ${MAX_AVATAR_BYTES / (1024 * 1024)} MB`;
-
-class UploadError extends Error {
-  constructor(
-    readonly status: number,
-    detail: string,
-  ) {
-    super(detail);
-  }
-}
 
 export function profileJson(
   profile: StoredProfile,
@@ -80,15 +69,15 @@ export function profileJson(
 
 const sniffsAsImage = (bytes: Buffer): boolean => sniffImageType(bytes) !== undefined;
 
-const MULTIPART_LIMITS: Readonly<Record<string, UploadError>> = {
-  FST_INVALID_MULTIPART_CONTENT_TYPE: new UploadError(
-    415,
+const MULTIPART_LIMITS: Readonly<Record<string, InputError>> = {
+  FST_INVALID_MULTIPART_CONTENT_TYPE: new InputError(
     'Se esperaba un formulario multipart con el campo file',
+    415,
   ),
-  FST_PARTS_LIMIT: new UploadError(422, ONLY_FILE),
-  FST_FIELDS_LIMIT: new UploadError(422, ONLY_FILE),
-  FST_FILES_LIMIT: new UploadError(422, ONLY_FILE),
-  FST_REQ_FILE_TOO_LARGE: new UploadError(413, TOO_LARGE),
+  FST_PARTS_LIMIT: new InputError(ONLY_FILE),
+  FST_FIELDS_LIMIT: new InputError(ONLY_FILE),
+  FST_FILES_LIMIT: new InputError(ONLY_FILE),
+  FST_REQ_FILE_TOO_LARGE: new InputError(TOO_LARGE, 413),
 };
 
 /**
@@ -99,31 +88,31 @@ const MULTIPART_LIMITS: Readonly<Record<string, UploadError>> = {
 async function readAvatar(request: FastifyRequest): Promise<{ bytes: Buffer; type: ImageType }> {
   const contentType = request.headers['content-type'] ?? '';
   if (/^multipart\/form-data/i.test(contentType) && !/;\s*boundary=/i.test(contentType)) {
-    throw new UploadError(400, MALFORMED);
+    throw new InputError(MALFORMED, 400);
   }
   let file: { bytes: Buffer; mimetype: string } | undefined;
   try {
     for await (const part of request.parts()) {
       if (file !== undefined || part.type !== 'file' || part.fieldname !== 'file') {
-        throw new UploadError(422, ONLY_FILE);
+        throw new InputError(ONLY_FILE);
       }
       file = { bytes: await part.toBuffer(), mimetype: part.mimetype };
     }
   } catch (error) {
-    if (error instanceof UploadError) throw error;
+    if (error instanceof InputError) throw error;
     const known = MULTIPART_LIMITS[(error as { code?: string }).code ?? ''];
     if (known) throw known;
-    if ((error as { code?: string }).code === undefined) throw new UploadError(400, MALFORMED);
+    if ((error as { code?: string }).code === undefined) throw new InputError(MALFORMED, 400);
     throw error;
   }
-  if (file === undefined) throw new UploadError(422, ONLY_FILE);
-  if (!(IMAGE_TYPES as readonly string[]).includes(declaredType(file.mimetype))) {
-    throw new UploadError(422, WRONG_TYPE);
+  if (file === undefined) throw new InputError(ONLY_FILE);
+  if (!isOneOf(IMAGE_TYPES, declaredType(file.mimetype))) {
+    throw new InputError(WRONG_TYPE);
   }
   const info = inspectImage(file.bytes);
   if (info === undefined) {
     // A file that does not even start like a picture is of the wrong kind; one that does is damaged.
-    throw new UploadError(422, sniffsAsImage(file.bytes) ? DAMAGED : WRONG_TYPE);
+    throw new InputError(sniffsAsImage(file.bytes) ? DAMAGED : WRONG_TYPE);
   }
   return { bytes: file.bytes, type: info.type };
 }
@@ -167,7 +156,7 @@ export function profileRoutes(options: ProfileRoutesOptions): FastifyPluginAsync
       try {
         avatar = await readAvatar(request);
       } catch (error) {
-        if (error instanceof UploadError) return sendDetail(reply, error.status, error.message);
+        if (error instanceof InputError) return sendDetail(reply, error.statusCode, error.message);
         throw error;
       }
       // A fresh random name per upload: the address cannot be guessed and never serves a stale picture.

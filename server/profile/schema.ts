@@ -1,5 +1,7 @@
 // The citizen's editable profile. A row is created with the defaults on the first read; the score
 // and the zone history are never stored, they are computed from the reports on every answer.
+import type { Migration } from '../db/database';
+
 export const PROFILE_MIGRATION_NAME = 'citizen_profiles';
 
 export const PROFILE_MIGRATION_SQL = `
@@ -20,3 +22,8 @@ export const PROFILE_MIGRATION_SQL = `
     updated_at INTEGER NOT NULL
   );
 `;
+
+/** This area's schema steps, with their places in the backend's one sequence. */
+export const PROFILE_MIGRATIONS: readonly Migration[] = [
+  { version: 5, name: PROFILE_MIGRATION_NAME, sql: PROFILE_MIGRATION_SQL },
+];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StoredReport } from '../reports/report-store';
-import { buildAppWith, type CitizenDataApp } from '../reports/test-app';
+import { buildAppWith, type CitizenDataApp } from '../reports/testing/test-app';
 import { objectUrl } from '../storage/urls';
 import { type CitizenSession, verifiedCitizenSession } from '../testing-citizens';
 import { levelOf, levelStart, scoreJson } from './score';

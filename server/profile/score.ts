@@ -14,7 +14,7 @@
 // name is also the trust level. Level progress is the fraction of the current level's span already
 // covered (1.0 at level 100, where nothing is missing).
 import { frac, type JsonTextValue } from '../lib/json-text';
-import type { StoredReport } from '../reports/report-store';
+import type { StoredReport } from '../reports/index';
 
 interface Rule {
   readonly code: string;

@@ -3,9 +3,9 @@
 // from any known place), else the first part of its address. A sector's security score follows the
 // route planner's rule: 100 − 12 per report of the citizen there that was not rejected, at least 40.
 // Newest visit first; a visit is the filing of a report.
-import { reverseGazetteer } from '../geocoding/lookup';
+import { reverseGazetteer } from '../geocoding/index';
 import { isoWithChileOffset } from '../lib/time';
-import type { StoredReport } from '../reports/report-store';
+import type { StoredReport } from '../reports/index';
 
 export const MAX_ZONES = 20;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PushMessage } from './hub';
-import { citizen, OPERATOR_KEY, opsPush, type PushTestApp, pushTestApp } from './test-app';
+import { citizen, OPERATOR_KEY, opsPush, type PushTestApp, pushTestApp } from './testing/test-app';
 
 let t: PushTestApp;
 beforeEach(async () => {

@@ -6,9 +6,10 @@
 // - GET /push/registrations?uid= | ?email= → {uid, items}: the citizen's push registrations.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/database';
-import { findAccount, findAccountByEmail } from '../identity/accounts';
-import { registrationsOf } from '../notifications/registration';
-import { sendDetail } from '../routes/http-errors';
+import { findAccount, findAccountByEmail } from '../identity/index';
+import { bodyObject, InputError } from '../lib/input';
+import { sendDetail } from '../lib/reply';
+import { registrationsOf } from '../notifications/index';
 import type { PushHub, PushMessage } from './hub';
 
 export interface PushOpsOptions {
@@ -22,39 +23,35 @@ const MAX_VALUE_LENGTH = 4000;
 const MAX_TITLE_LENGTH = 200;
 const MAX_BODY_LENGTH = 2000;
 
-export class PushInputError extends Error {
-  override name = 'PushInputError';
-}
-
 type Target = { kind: 'all' } | { kind: 'uid'; uid: string } | { kind: 'email'; email: string };
 
 function optionalText(body: Record<string, unknown>, key: string, max: number): string | undefined {
   const value = body[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string' || value.length > max) {
-    throw new PushInputError(`${key} debe ser un texto de hasta ${max} caracteres`);
+    throw new InputError(`${key} debe ser un texto de hasta ${max} caracteres`);
   }
   return value;
 }
 
 function parseData(value: unknown): Record<string, string> {
   if (value === undefined || value === null) return {};
-  if (typeof value !== 'object' || Array.isArray(value)) throw new PushInputError('data debe ser un objeto');
+  if (typeof value !== 'object' || Array.isArray(value)) throw new InputError('data debe ser un objeto');
   const entries = Object.entries(value as Record<string, unknown>);
   if (entries.length > MAX_DATA_ENTRIES) {
-    throw new PushInputError(`data admite hasta ${MAX_DATA_ENTRIES} entradas`);
+    throw new InputError(`data admite hasta ${MAX_DATA_ENTRIES} entradas`);
   }
   const data: Record<string, string> = {};
   for (const [key, entry] of entries) {
     if (key === '' || key.length > MAX_KEY_LENGTH) {
-      throw new PushInputError(`Las claves de data deben tener de 1 a ${MAX_KEY_LENGTH} caracteres`);
+      throw new InputError(`Las claves de data deben tener de 1 a ${MAX_KEY_LENGTH} caracteres`);
     }
     if (!['string', 'number', 'boolean'].includes(typeof entry)) {
-      throw new PushInputError(`data.${key} debe ser un texto, un número o un booleano`);
+      throw new InputError(`data.${key} debe ser un texto, un número o un booleano`);
     }
     const text = String(entry);
     if (text.length > MAX_VALUE_LENGTH) {
-      throw new PushInputError(`data.${key} supera los ${MAX_VALUE_LENGTH} caracteres`);
+      throw new InputError(`data.${key} supera los ${MAX_VALUE_LENGTH} caracteres`);
     }
     data[key] = text;
   }
@@ -63,27 +60,24 @@ function parseData(value: unknown): Record<string, string> {
 
 function parseTarget(body: Record<string, unknown>): Target {
   const named = [body.uid, body.email, body.all].filter((v) => v !== undefined && v !== null).length;
-  if (named !== 1) throw new PushInputError('Indica exactamente un destino: uid, email o all');
+  if (named !== 1) throw new InputError('Indica exactamente un destino: uid, email o all');
   if (body.all !== undefined && body.all !== null) {
-    if (body.all !== true) throw new PushInputError('all debe ser true');
+    if (body.all !== true) throw new InputError('all debe ser true');
     return { kind: 'all' };
   }
   if (body.uid !== undefined && body.uid !== null) {
-    if (typeof body.uid !== 'string' || body.uid === '') throw new PushInputError('uid debe ser un texto');
+    if (typeof body.uid !== 'string' || body.uid === '') throw new InputError('uid debe ser un texto');
     return { kind: 'uid', uid: body.uid };
   }
   if (typeof body.email !== 'string' || body.email.trim() === '') {
-    throw new PushInputError('email debe ser un texto');
+    throw new InputError('email debe ser un texto');
   }
   return { kind: 'email', email: body.email };
 }
 
-/** Reads the ops request body into a target and a message; throws `PushInputError` on bad input. */
+/** Reads the ops request body into a target and a message; throws `InputError` on bad input. */
 export function parsePushRequest(body: unknown): { target: Target; message: PushMessage } {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new PushInputError('El cuerpo debe ser un objeto JSON');
-  }
-  const fields = body as Record<string, unknown>;
+  const fields = bodyObject(body, 'El cuerpo debe ser un objeto JSON');
   const target = parseTarget(fields);
   const title = optionalText(fields, 'title', MAX_TITLE_LENGTH);
   const text = optionalText(fields, 'body', MAX_BODY_LENGTH);
@@ -108,7 +102,7 @@ export function pushOpsRoutes({ db, hub }: PushOpsOptions): FastifyPluginAsync {
       try {
         parsed = parsePushRequest(request.body);
       } catch (error) {
-        if (error instanceof PushInputError) return sendDetail(reply, 422, error.message);
+        if (error instanceof InputError) return sendDetail(reply, 422, error.message);
         throw error;
       }
       const { target, message } = parsed;

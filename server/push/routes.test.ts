@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { INVALID_DEVICE_ID, INVALID_MESSAGING_TOKEN } from './routes';
-import { citizen, messagingToken, openStream, opsPush, type PushTestApp, pushTestApp } from './test-app';
+import {
+  citizen,
+  messagingToken,
+  openStream,
+  opsPush,
+  type PushTestApp,
+  pushTestApp,
+} from './testing/test-app';
 import { PUSH_TOKEN_LIFETIME_MS } from './token-store';
 
 let t: PushTestApp;

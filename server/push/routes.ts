@@ -8,9 +8,8 @@
 import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Db } from '../db/database';
-import { userFromRequest } from '../identity/require-user';
-import type { IdTokens } from '../identity/tokens';
-import { sendDetail } from '../routes/http-errors';
+import { type IdTokens, userFromRequest } from '../identity/index';
+import { sendDetail } from '../lib/reply';
 import type { PushHub, PushMessage } from './hub';
 import { findPushToken, issuePushToken } from './token-store';
 

@@ -1,6 +1,8 @@
 // Messaging tokens of the local push service. One token per citizen and device: issuing a new one
 // for the same pair replaces the old. Only a SHA-256 hash of each token is stored (tokens are 256
 // random bits, so a slow hash adds nothing); times are epoch milliseconds.
+import type { Migration } from '../db/database';
+
 export const PUSH_MIGRATION_NAME = 'push_tokens';
 
 export const PUSH_MIGRATION_SQL = `
@@ -14,3 +16,8 @@ export const PUSH_MIGRATION_SQL = `
   );
   CREATE INDEX push_tokens_expiry ON push_tokens (expires_at);
 `;
+
+/** This area's schema steps, with their places in the backend's one sequence. */
+export const PUSH_MIGRATIONS: readonly Migration[] = [
+  { version: 7, name: PUSH_MIGRATION_NAME, sql: PUSH_MIGRATION_SQL },
+];

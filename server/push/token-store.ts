@@ -19,11 +19,6 @@ export interface PushTokenOwner {
   readonly expiresAt: number;
 }
 
-/** Resolves messaging tokens for other areas (the push registry) without exposing the table. */
-export interface PushTokenDirectory {
-  find(token: string): PushTokenOwner | undefined;
-}
-
 export const pushTokenHash = (token: string): Buffer => createHash('sha256').update(token, 'utf8').digest();
 
 export function isPushTokenShape(token: string): boolean {
@@ -55,6 +50,15 @@ export function findPushToken(db: Db, token: string, now: Date): PushTokenOwner 
   return row && { uid: row.uid, deviceId: row.device_id, expiresAt: row.expires_at };
 }
 
-export function pushTokenDirectory(db: Db, now: () => Date = () => new Date()): PushTokenDirectory {
-  return { find: (token) => findPushToken(db, token, now()) };
+/**
+ * Resolves messaging tokens for other areas (the push registry) without exposing the table: the
+ * owner of a live token, with the hash the token is stored under.
+ */
+export function pushTokenDirectory(db: Db, now: () => Date = () => new Date()) {
+  return {
+    find: (token: string): (PushTokenOwner & { readonly tokenHash: Buffer }) | undefined => {
+      const owner = findPushToken(db, token, now());
+      return owner && { ...owner, tokenHash: pushTokenHash(token) };
+    },
+  };
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type CitizenSession, verifiedCitizenSession } from '../testing-citizens';
-import { buildAppWith, type CitizenDataApp } from './test-app';
+import { buildAppWith, type CitizenDataApp } from './testing/test-app';
 
 let t: CitizenDataApp;
 let ana: CitizenSession;

@@ -7,9 +7,18 @@
 // After each move the owner gets a "report_status" push through `notifyOwner`.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
-import { sendDetail } from '../routes/http-errors';
-import { backendOrigin } from '../storage/urls';
-import { type Body, bodyObject, InputError, integerIn, optionalText, quoted, requiredText } from './input';
+import {
+  type Body,
+  bodyObject,
+  InputError,
+  integerIn,
+  isOneOf,
+  optionalText,
+  quoted,
+  requiredText,
+} from '../lib/input';
+import { sendDetail, sendJson } from '../lib/reply';
+import { backendOrigin } from '../storage/index';
 import {
   findReport,
   moveReport,
@@ -18,7 +27,6 @@ import {
   type StoredReport,
   type TriageChange,
 } from './report-store';
-import { sendJson } from './routes';
 import { REPORT_STATUSES, type ReportStatus } from './schema';
 
 export interface PushMessage {
@@ -65,7 +73,7 @@ const MAX_LIMIT = 500;
 
 function parseListQuery(query: Record<string, unknown>): { status: ReportStatus | undefined; limit: number } {
   const { status, limit } = query;
-  if (status !== undefined && !(REPORT_STATUSES as readonly unknown[]).includes(status)) {
+  if (status !== undefined && !isOneOf(REPORT_STATUSES, status)) {
     throw new InputError(`Estado desconocido: ${quoted(status)}`);
   }
   if (

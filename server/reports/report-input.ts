@@ -1,8 +1,17 @@
 // What a citizen may send to create or rate a report. Evidence must be download addresses of this
 // backend's store, of objects that exist under the caller's own evidence folder.
-import type { ObjectStore } from '../storage/object-store';
-import { objectNameOfUrl } from '../storage/urls';
-import { type Body, InputError, integerIn, numberIn, optionalText, quoted, requiredText } from './input';
+
+import {
+  type Body,
+  InputError,
+  integerIn,
+  isOneOf,
+  numberIn,
+  optionalText,
+  quoted,
+  requiredText,
+} from '../lib/input';
+import { type ObjectStore, objectNameOfUrl } from '../storage/index';
 import type { NewReport } from './report-store';
 import { REPORT_CATEGORIES, type ReportCategory } from './schema';
 
@@ -13,7 +22,7 @@ export const MAX_COMMENT = 1000;
 
 function category(value: unknown): ReportCategory {
   if (typeof value !== 'string') throw new InputError('Falta la categoría del reporte');
-  if (!(REPORT_CATEGORIES as readonly string[]).includes(value)) {
+  if (!isOneOf(REPORT_CATEGORIES, value)) {
     throw new InputError(`Categoría desconocida: ${quoted(value)}`);
   }
   return value as ReportCategory;

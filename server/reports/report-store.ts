@@ -5,7 +5,7 @@ import { randomInt } from 'node:crypto';
 import type { Db } from '../db/database';
 import { Fractional, type JsonTextValue } from '../lib/json-text';
 import { isoWithChileOffset } from '../lib/time';
-import { objectUrl } from '../storage/urls';
+import { objectUrl } from '../storage/index';
 import type { ReportCategory, ReportStatus } from './schema';
 
 export interface StoredReport {

@@ -3,7 +3,7 @@ import { objectUrl } from '../storage/urls';
 import { guestHeaders } from '../testing';
 import { type CitizenSession, unverifiedCitizen, verifiedCitizenSession } from '../testing-citizens';
 import { MAX_ADDRESS, MAX_DESCRIPTION, MAX_EVIDENCE } from './report-input';
-import { buildAppWith, type CitizenDataApp, INJECT_ORIGIN } from './test-app';
+import { buildAppWith, type CitizenDataApp, INJECT_ORIGIN } from './testing/test-app';
 
 let t: CitizenDataApp;
 let ana: CitizenSession;

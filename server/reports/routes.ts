@@ -4,14 +4,12 @@
 //   POST /reports                 files a report (201 with it)
 //   POST /reports/:id/feedback    rates the caller's closed report, once
 // Another citizen's report answers 404 like an unknown id, so ids cannot be probed.
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/database';
-import { userOf } from '../identity/require-user';
-import { type JsonTextValue, toJsonText } from '../lib/json-text';
-import { sendDetail } from '../routes/http-errors';
-import type { ObjectStore } from '../storage/object-store';
-import { backendOrigin } from '../storage/urls';
-import { bodyObject, InputError } from './input';
+import { userOf } from '../identity/index';
+import { bodyObject, InputError } from '../lib/input';
+import { sendDetail, sendJson } from '../lib/reply';
+import { backendOrigin, type ObjectStore } from '../storage/index';
 import { parseFeedback, parseNewReport } from './report-input';
 import { findOwnReport, insertReport, recordFeedback, reportJson, reportsOf } from './report-store';
 
@@ -22,9 +20,6 @@ export interface ReportsRoutesOptions {
   readonly publicOrigin?: string;
   readonly now?: () => Date;
 }
-
-export const sendJson = (reply: FastifyReply, status: number, value: JsonTextValue): FastifyReply =>
-  reply.code(status).type('application/json; charset=utf-8').send(toJsonText(value));
 
 const NOT_FOUND = 'Reporte no encontrado';
 

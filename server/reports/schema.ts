@@ -1,5 +1,7 @@
 // Citizen reports and their triage. Times are epoch milliseconds; evidence is kept as the names of
 // the stored objects (a JSON array), so its download addresses follow the backend's origin.
+import type { Migration } from '../db/database';
+
 export const REPORTS_MIGRATION_NAME = 'citizen_reports';
 
 export const REPORT_CATEGORIES = [
@@ -42,3 +44,8 @@ export const REPORTS_MIGRATION_SQL = `
   CREATE INDEX citizen_reports_owner ON citizen_reports (uid, created_at DESC);
   CREATE INDEX citizen_reports_triage ON citizen_reports (status, created_at DESC);
 `;
+
+/** This area's schema steps, with their places in the backend's one sequence. */
+export const REPORTS_MIGRATIONS: readonly Migration[] = [
+  { version: 4, name: REPORTS_MIGRATION_NAME, sql: REPORTS_MIGRATION_SQL },
+];

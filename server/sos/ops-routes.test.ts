@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildSosApp, type Citizen, type SosTestApp } from './test-app';
+import { buildSosApp, type Citizen, type SosTestApp } from './testing/test-app';
 
 let t: SosTestApp;
 let ana: Citizen;

@@ -12,10 +12,11 @@
 // allow answers 409 with the state it is in.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Db } from '../db/database';
+import { bodyObject, InputError, requiredText } from '../lib/input';
+import { sendDetail, sendJson } from '../lib/reply';
 import { isoWithChileOffset } from '../lib/time';
-import { sendDetail } from '../routes/http-errors';
-import { SOS_NOT_FOUND, sendJson } from './routes';
-import { bodyObject, optionalNote, requiredName, SosInputError } from './sos-input';
+import { SOS_NOT_FOUND } from './routes';
+import { optionalNote } from './sos-input';
 import {
   assignSos,
   attendSos,
@@ -47,7 +48,7 @@ function parseLimit(value: unknown): number {
     Number(value) < 1 ||
     Number(value) > MAX_LIMIT
   ) {
-    throw new SosInputError(`limit debe ser un entero entre 1 y ${MAX_LIMIT}`);
+    throw new InputError(`limit debe ser un entero entre 1 y ${MAX_LIMIT}`);
   }
   return Number(value);
 }
@@ -57,7 +58,7 @@ const encodeCursor = (cursor: OpenCursor): string =>
 
 function parseCursor(value: unknown): OpenCursor | undefined {
   if (value === undefined) return undefined;
-  const invalid = new SosInputError('cursor no es válido; usa el next_cursor de la página anterior');
+  const invalid = new InputError('cursor no es válido; usa el next_cursor de la página anterior');
   if (typeof value !== 'string' || !/^[A-Za-z0-9_-]{1,400}$/.test(value)) throw invalid;
   let decoded: unknown;
   try {
@@ -72,7 +73,7 @@ function parseCursor(value: unknown): OpenCursor | undefined {
 }
 
 const operatorName = (body: unknown) =>
-  requiredName(
+  requiredText(
     bodyObject(body).operator_name,
     NAME_MAX,
     'Falta el nombre del operador (operator_name)',
@@ -80,7 +81,7 @@ const operatorName = (body: unknown) =>
   );
 
 const responderName = (body: unknown) =>
-  requiredName(
+  requiredText(
     bodyObject(body).responder_name,
     NAME_MAX,
     'Falta el nombre del responsable (responder_name)',
@@ -122,7 +123,7 @@ export function sosOpsRoutes(options: SosOpsOptions): FastifyPluginAsync {
     try {
       value = parse();
     } catch (error) {
-      if (error instanceof SosInputError) return sendDetail(reply, 422, error.message);
+      if (error instanceof InputError) return sendDetail(reply, 422, error.message);
       throw error;
     }
     if (!apply(value)) {
@@ -144,7 +145,7 @@ export function sosOpsRoutes(options: SosOpsOptions): FastifyPluginAsync {
         limit = parseLimit(query.limit);
         cursor = parseCursor(query.cursor);
       } catch (error) {
-        if (error instanceof SosInputError) return sendDetail(reply, 422, error.message);
+        if (error instanceof InputError) return sendDetail(reply, 422, error.message);
         throw error;
       }
       const page = openSosPage(db, limit, cursor);

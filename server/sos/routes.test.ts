@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { trackOf } from './sos-store';
-import { buildSosApp, type Citizen, type SosTestApp } from './test-app';
+import { buildSosApp, type Citizen, type SosTestApp } from './testing/test-app';
 
 let t: SosTestApp;
 let ana: Citizen;

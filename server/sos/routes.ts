@@ -10,10 +10,10 @@
 // Another citizen's SOS answers 404 like an unknown id, so ids cannot be probed.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
-import { userOf } from '../identity/require-user';
-import { type JsonTextValue, toJsonText } from '../lib/json-text';
-import { sendDetail } from '../routes/http-errors';
-import { parseLocation, SosInputError } from './sos-input';
+import { userOf } from '../identity/index';
+import { InputError } from '../lib/input';
+import { sendDetail, sendJson } from '../lib/reply';
+import { parseLocation } from './sos-input';
 import {
   findOwnSos,
   finishSos,
@@ -43,9 +43,6 @@ function idempotencyKeyOf(request: FastifyRequest): string | undefined | null {
   return typeof value === 'string' && IDEMPOTENCY_KEY.test(value) ? value : null;
 }
 
-export const sendJson = (reply: FastifyReply, status: number, value: JsonTextValue): FastifyReply =>
-  reply.code(status).type('application/json; charset=utf-8').send(toJsonText(value));
-
 export const SOS_NOT_FOUND = 'Alerta SOS no encontrada';
 
 /** The location of the body, or a 422 already sent (undefined). */
@@ -53,7 +50,7 @@ function locationOrReply(body: unknown, reply: FastifyReply): Position | undefin
   try {
     return parseLocation(body);
   } catch (error) {
-    if (!(error instanceof SosInputError)) throw error;
+    if (!(error instanceof InputError)) throw error;
     sendDetail(reply, 422, error.message);
     return undefined;
   }

@@ -1,6 +1,8 @@
 // SOS requests and their positions. Times are epoch milliseconds. The record's position is the
 // newest row of its track, so the command center always reads where the citizen was last seen;
 // a position update adds a row and leaves `updated_at` alone (that time dates the case's changes).
+import type { Migration } from '../db/database';
+
 export const SOS_MIGRATION_NAME = 'sos_alerts';
 
 export const SOS_STATUSES = ['activa', 'atendida', 'finalizada'] as const;
@@ -39,3 +41,9 @@ export const SOS_IDEMPOTENCY_MIGRATION_SQL = `
   CREATE UNIQUE INDEX sos_alerts_idempotency ON sos_alerts (uid, idempotency_key)
     WHERE idempotency_key IS NOT NULL;
 `;
+
+/** This area's schema steps, with their places in the backend's one sequence. */
+export const SOS_MIGRATIONS: readonly Migration[] = [
+  { version: 9, name: SOS_MIGRATION_NAME, sql: SOS_MIGRATION_SQL },
+  { version: 11, name: SOS_IDEMPOTENCY_MIGRATION_NAME, sql: SOS_IDEMPOTENCY_MIGRATION_SQL },
+];

@@ -1,9 +1,10 @@
 // Reading and changing the SOS tables. Every statement is parameterised; each change that depends on
 // the current state tests that state in its UPDATE, so two concurrent requests cannot both pass.
 import { randomUUID } from 'node:crypto';
-import { atomically, type Db } from '../db/database';
+import type { Db } from '../db/database';
 import type { JsonTextValue } from '../lib/json-text';
 import { isoWithChileOffset } from '../lib/time';
+import { atomically } from '../lib/transaction';
 import type { SosStatus } from './schema';
 
 export interface Position {

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installErrorHandlers } from '../routes/http-errors';
+import { installErrorHandlers } from '../lib/http-errors';
 import { MemoryObjectStore } from './object-store';
 import { storageRoutes } from './routes';
 import { STORAGE_PREFIX } from './urls';

@@ -2,7 +2,7 @@
 // address, as download addresses of the cloud store are; uploads happen only through the backend's
 // own routes. Served sandboxed and unsniffed, so an uploaded file can never run as a page here.
 import type { FastifyPluginAsync } from 'fastify';
-import { sendDetail } from '../routes/http-errors';
+import { sendDetail } from '../lib/reply';
 import { isSafeObjectName, type ObjectStore } from './object-store';
 
 export interface StorageRoutesOptions {

@@ -56,6 +56,13 @@ const PremiumScreen = lazyScreen(
 const InboxScreen = lazyScreen(
   async () => (await import('@/features/notifications/inbox-screen')).InboxScreen,
 );
+const ZoneAlertsScreen = lazyScreen(
+  async () => (await import('@/features/alerts/zone-alerts-screen')).ZoneAlertsScreen,
+);
+const NotificationPreferencesScreen = lazyScreen(
+  async () =>
+    (await import('@/features/notifications/notification-preferences-screen')).NotificationPreferencesScreen,
+);
 
 export interface PageArgs {
   /** Decoded path parameters. */
@@ -137,8 +144,8 @@ export function createRouteTable(repository: AuthRepository): readonly TopLevelE
     page('devices', '/devices', titled('Dispositivos')),
     page('support-chat', '/support-chat', titled('Centro de Mando')),
     page('notifications', '/notifications', () => <InboxScreen />),
-    page('notification-preferences', '/notification-preferences', titled('Notificaciones')),
-    page('zone-alerts', '/zone-alerts', titled('Tu zona, bajo monitoreo')),
+    page('notification-preferences', '/notification-preferences', () => <NotificationPreferencesScreen />),
+    page('zone-alerts', '/zone-alerts', () => <ZoneAlertsScreen />),
     page('settings', '/settings', () => <SettingsScreen />),
     page('profile-edit', '/profile/edit', () => <EditProfileScreen />),
     page('routes', '/routes', titled('Rutas Activas')),

@@ -25,3 +25,23 @@ export const activeCriticalEarthquakeProvider = notifierProvider(
   (): CriticalEarthquakeAlert | undefined => undefined,
   (context) => new ActiveCriticalEarthquakeNotifier(context),
 );
+
+/** The alert whose card the citizen closed, while "¿Lo sentiste?" still waits for them. */
+export class EndedCriticalEarthquakeNotifier {
+  constructor(private readonly context: NotifierContext<CriticalEarthquakeAlert | undefined>) {}
+
+  /** Drills too: a drill's question is part of the drill. */
+  remember(alert: CriticalEarthquakeAlert): void {
+    if (alert.eventId !== '') this.context.setState(alert);
+  }
+
+  dismiss(): void {
+    this.context.setState(undefined);
+  }
+}
+
+export const endedCriticalEarthquakeProvider = notifierProvider(
+  'endedCriticalEarthquakeProvider',
+  (): CriticalEarthquakeAlert | undefined => undefined,
+  (context) => new EndedCriticalEarthquakeNotifier(context),
+);

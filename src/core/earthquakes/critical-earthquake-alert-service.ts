@@ -12,11 +12,23 @@ import type { GeolocationPort, LocationPermission, PositionFix } from '@/platfor
 import type { KeyValueStore } from '@/platform/key-value/types';
 import type { LocalNotificationsPort } from '@/platform/local-notifications/types';
 import type { SpeechSettings, TextToSpeechPort } from '@/platform/text-to-speech/types';
+import {
+  type AlertSelfTestResult,
+  type NotificationOutcome,
+  SELF_TEST_BODY,
+  SELF_TEST_EVENT_ID,
+  SELF_TEST_SPEECH,
+  SELF_TEST_TITLE,
+  type SoundOutcome,
+  type VoiceOutcome,
+  voiceOutcomeOf,
+} from './alert-self-test';
 import { CriticalEarthquakeAlert, formatMagnitude } from './critical-earthquake-alert';
 import {
   CRITICAL_EARTHQUAKE_CHANNEL,
   CRITICAL_MAGNITUDE,
   criticalNotification,
+  criticalNotificationId,
   decodeCriticalPayload,
 } from './critical-earthquake-notification';
 
@@ -220,6 +232,62 @@ export class CriticalEarthquakeAlertService {
     }
     await delay(SIREN_MS);
     await alarmSound.stop().catch(() => undefined);
+  }
+
+  /**
+   * Runs the alarm notification, the siren and the voice of a critical alert with a sample text and
+   * says how each went. `notificationsAllowed` is the device permission, read by the caller: a
+   * refused permission is reported without trying.
+   */
+  async runSelfTest(notificationsAllowed: boolean): Promise<AlertSelfTestResult> {
+    const notification = await this.testNotification(notificationsAllowed);
+    const siren = await this.testSiren();
+    const voice = await this.testVoice();
+    return { notification, siren, voice };
+  }
+
+  private async testNotification(allowed: boolean): Promise<NotificationOutcome> {
+    if (!allowed) return 'permissionRefused';
+    try {
+      await this.initialize();
+      // An empty payload: a tap on the test opens the app and activates no alert.
+      await this.ports.localNotifications.show({
+        id: criticalNotificationId(SELF_TEST_EVENT_ID),
+        channelId: CRITICAL_EARTHQUAKE_CHANNEL.id,
+        title: SELF_TEST_TITLE,
+        body: SELF_TEST_BODY,
+        payload: '',
+      });
+      return 'shown';
+    } catch {
+      return 'failed';
+    }
+  }
+
+  private async testSiren(): Promise<SoundOutcome> {
+    const { alarmSound } = this.ports;
+    try {
+      await alarmSound.play();
+    } catch {
+      await alarmSound.release().catch(() => undefined);
+      return 'blocked';
+    }
+    await delay(SIREN_MS);
+    await alarmSound.stop().catch(() => undefined);
+    await alarmSound.release().catch(() => undefined);
+    return 'played';
+  }
+
+  private async testVoice(): Promise<VoiceOutcome> {
+    const { textToSpeech } = this.ports;
+    try {
+      await textToSpeech.speak(SELF_TEST_SPEECH, ANNOUNCEMENT_SPEECH);
+      return 'spoken';
+    } catch (error) {
+      return voiceOutcomeOf(error);
+    } finally {
+      await textToSpeech.stop().catch(() => undefined);
+    }
   }
 
   spokenMessage(alert: CriticalEarthquakeAlert): string {

@@ -1,10 +1,14 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render as renderUi, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import geodesic from 'geographiclib-geodesic';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GeoCoordinate } from '@/core/geo/geo-coordinate';
+import { type Container, ContainerScope } from '@/core/providers';
 import { argb, withOpacity } from '@/core/theme';
 import { FakeClock } from '@/platform/clock/fake';
+import { jsonResponse } from '@/testing/fake-http';
+import { createTestContainer, type FakePlatform } from '@/testing/test-platform';
+import { endedCriticalEarthquakeProvider } from './active-critical-earthquake-provider';
 import { CriticalEarthquakeAlert, type EarthquakePushData } from './critical-earthquake-alert';
 import { CriticalEarthquakeCard } from './critical-earthquake-card';
 
@@ -23,6 +27,17 @@ function alertOf(data: EarthquakePushData, deviceMeters?: number, clock = new Fa
     clock,
   );
   return deviceMeters === undefined ? alert : alert.withUserLocation(deviceAt(deviceMeters));
+}
+
+let container: Container;
+let platform: FakePlatform;
+
+/** The card inside a provider container, as the explore screen shows it. */
+function render(ui: React.ReactElement) {
+  ({ container, platform } = createTestContainer());
+  return renderUi(ui, {
+    wrapper: ({ children }) => <ContainerScope container={container}>{children}</ContainerScope>,
+  });
 }
 
 function card() {
@@ -115,5 +130,74 @@ describe('CriticalEarthquakeCard', () => {
     expect(vi.getTimerCount()).toBeGreaterThan(0);
     unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('¿Lo sentiste? on the card', () => {
+  /** An alert 7 km away whose strong wave came `secondsAgo` ago (it needs 2 s). */
+  const dueAlert = (eventId: string, secondsAgo: number) => {
+    const clock = new FakeClock(NOW);
+    clock.advance((2 + secondsAgo) * 1000);
+    return alertOf({ event_id: eventId, simulation: 'true' }, 7_000, clock);
+  };
+
+  it('is not asked while the strong wave is on its way', () => {
+    render(<CriticalEarthquakeCard alert={alertOf({ event_id: 'eq-9' }, 70_000)} onClose={() => {}} />);
+    expect(screen.queryByText('¿Lo sentiste?')).not.toBeInTheDocument();
+  });
+
+  it('once the wave is due: shows the earlier answer and the count near the citizen, and sends a new answer', async () => {
+    const alert = dueAlert('sim/9', 5);
+    render(<CriticalEarthquakeCard alert={alert} onClose={() => {}} />);
+    platform.httpFake.reply(
+      jsonResponse({ event_id: 'sim/9', mine: 'leve', nearby_felt: 3, radius_km: 50 }),
+      jsonResponse({ event_id: 'sim/9', mine: 'fuerte', nearby_felt: 4, radius_km: 50 }),
+    );
+    expect(await screen.findByText('3 personas cerca de ti lo sintieron')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Leve' })).toHaveAttribute('aria-pressed', 'true');
+    const [view] = platform.httpFake.requests;
+    const location = alert.userLocation!;
+    expect(view?.url).toBe(
+      `https://api.varnel.test/api/v1/earthquakes/sim%2F9/felt?lat=${location.latitude.toFixed(5)}&lng=${location.longitude.toFixed(5)}`,
+    );
+
+    await userEvent.click(screen.getByRole('button', { name: 'Fuerte' }));
+    expect(await screen.findByText('Gracias, registramos tu respuesta.')).toBeInTheDocument();
+    expect(screen.getByText('4 personas cerca de ti lo sintieron')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Fuerte' })).toHaveAttribute('aria-pressed', 'true');
+    const answer = platform.httpFake.requests[1];
+    expect([answer?.method, answer?.url]).toEqual([
+      'POST',
+      'https://api.varnel.test/api/v1/earthquakes/sim%2F9/felt',
+    ]);
+    expect(JSON.parse(String(answer?.body))).toEqual({
+      intensity: 'fuerte',
+      location: { lat: location.latitude, lng: location.longitude },
+    });
+  });
+
+  it('shows a failed answer with its reason and keeps the question', async () => {
+    render(<CriticalEarthquakeCard alert={dueAlert('eq-10', 1)} onClose={() => {}} />);
+    platform.httpFake.reply(
+      jsonResponse({ event_id: 'eq-10', mine: null, nearby_felt: 0, radius_km: 50 }),
+      jsonResponse({ detail: 'Demasiadas respuestas seguidas; intenta de nuevo en un minuto' }, 429),
+    );
+    await userEvent.click(await screen.findByRole('button', { name: 'Muy fuerte' }));
+    expect(
+      await screen.findByText(
+        'No pudimos enviar tu respuesta: ApiException(429): Demasiadas respuestas seguidas; intenta de nuevo en un minuto',
+      ),
+    ).toBeInTheDocument();
+    expect(screen.queryByText(/cerca de ti/)).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Muy fuerte' })).toBeEnabled();
+  });
+
+  it('closing the card keeps the alert for the question', async () => {
+    const alert = alertOf({ event_id: 'eq-11' }, 70_000);
+    const onClose = vi.fn();
+    render(<CriticalEarthquakeCard alert={alert} onClose={onClose} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Cerrar visualización' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(container.read(endedCriticalEarthquakeProvider)).toBe(alert);
   });
 });

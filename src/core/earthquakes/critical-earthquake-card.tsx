@@ -5,8 +5,11 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
+import { useNotifier } from '@/core/providers';
 import { argb, withOpacity } from '@/core/theme';
+import { endedCriticalEarthquakeProvider } from './active-critical-earthquake-provider';
 import { type CriticalEarthquakeAlert, formatMagnitude } from './critical-earthquake-alert';
+import { FeltReportQuestion } from './felt-report-question';
 
 const WHITE = 0xffffffff;
 const ARRIVAL_PENDING = 0xffffd166;
@@ -44,6 +47,17 @@ function placeLine(alert: CriticalEarthquakeAlert): string {
   return km === undefined ? alert.reference : `${alert.reference} · ${km.toFixed(0)} km del epicentro`;
 }
 
+/** Without a position there is no countdown; the question then waits this long after the origin time. */
+export const FELT_QUESTION_DELAY_WITHOUT_ESTIMATE_S = 60;
+
+/** The alert has ended for the citizen: its strong wave is due or past. */
+export function alertCountdownOver(alert: CriticalEarthquakeAlert): boolean {
+  const remaining = alert.remainingSArrivalSeconds;
+  return remaining === undefined
+    ? alert.elapsedSeconds >= FELT_QUESTION_DELAY_WITHOUT_ESTIMATE_S
+    : remaining < 1;
+}
+
 /** Redraws once a second while mounted; the alert's getters read the clock on each draw. */
 function useEverySecond(): void {
   const [, setTick] = useState(0);
@@ -61,7 +75,9 @@ interface CriticalEarthquakeCardProps {
 /** The panel laid over the map while a critical earthquake alert is active. */
 export function CriticalEarthquakeCard({ alert, onClose }: CriticalEarthquakeCardProps) {
   useEverySecond();
+  const ended = useNotifier(endedCriticalEarthquakeProvider);
   const look = alert.isDrill ? DRILL : REAL_ALERT;
+  const askFelt = alert.eventId !== '' && alertCountdownOver(alert);
   return (
     <Box
       data-testid="critical-earthquake-card"
@@ -115,9 +131,21 @@ export function CriticalEarthquakeCard({ alert, onClose }: CriticalEarthquakeCar
         <Typography sx={{ fontSize: '11px', lineHeight: 1.35, color: withOpacity(WHITE, 0.66) }}>
           {look.footnote}
         </Typography>
+        {askFelt && (
+          <Box sx={{ pt: '6px' }}>
+            <FeltReportQuestion eventId={alert.eventId} position={alert.userLocation} />
+          </Box>
+        )}
       </Box>
       <Tooltip title="Cerrar visualización">
-        <IconButton aria-label="Cerrar visualización" onClick={onClose} sx={{ color: argb(WHITE) }}>
+        <IconButton
+          aria-label="Cerrar visualización"
+          onClick={() => {
+            ended.remember(alert);
+            onClose();
+          }}
+          sx={{ color: argb(WHITE) }}
+        >
           <CloseIcon />
         </IconButton>
       </Tooltip>

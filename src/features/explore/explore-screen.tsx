@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AnalyticsService } from '@/core/analytics/analytics-service';
 import { activeCriticalEarthquakeProvider } from '@/core/earthquakes/active-critical-earthquake-provider';
 import { CriticalEarthquakeCard } from '@/core/earthquakes/critical-earthquake-card';
+import { EndedEarthquakeFeltPrompt } from '@/core/earthquakes/ended-earthquake-felt-prompt';
 import { LocationFailure } from '@/core/location';
 import { platformProvider, useContainer, useNotifier, useWatch } from '@/core/providers';
 import { NotificationBell } from '@/core/widgets/notification-bell';
@@ -130,6 +131,7 @@ export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocusPoint }) {
             <CriticalEarthquakeCard alert={alert} onClose={() => alertNotifier.clear()} />
           </Box>
         )}
+        {!alert && <EndedEarthquakeFeltPrompt edge={EDGE} />}
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', px: `${EDGE}px`, pt: `${EDGE}px` }}>
           <Box sx={{ flex: 1, minWidth: 0, display: 'flex', pointerEvents: 'auto' }}>
             {layer && <ActiveLayerChip layer={layer} count={count} onOpen={() => setSheet('layers')} />}

@@ -1,0 +1,104 @@
+// Every area of the backend is registered here, and only here: its schema steps in MIGRATIONS and
+// its routes in `backendAreas`. An area's index.ts is its public face; it exports its migrations
+// (with their numbers) and the route plugins this file places.
+//
+// Migration numbers form one sequence across the areas; an applied step is never edited, a change
+// is a new step. In use: 1 map events, 2 analytics, 3 identity, 4 reports, 5 profile, 6 platform
+// configuration, 7 push tokens, 8 push registry, 9 SOS, 10 privacy (consent at registration),
+// 11 SOS idempotency keys, 12 felt reports (the premium catalog and the zone alerts need no table:
+// the catalog lives in app_meta, the alerts read the map events). Reserved for the coming areas:
+//                              13 privacy center (consent changes, export and deletion requests)
+//   14 premium catalog         15 zone alerts
+//   16 support chat            17 paired devices
+//   18 saved routes and activity, routing graphs
+//   19 operators and the audit log of /ops actions
+// A further step of any area takes the next number after the reserved ones (20, 21…).
+
+import { alertsRoutes } from './alerts/index';
+import { ANALYTICS_MIGRATIONS, analyticsOpsRoutes, analyticsRoutes } from './analytics/index';
+import type { AreaRoutes } from './compose';
+import type { Db, Migration } from './db/database';
+import { EVENTS_MIGRATIONS, mapLayersRoutes } from './events/index';
+import { FELT_REPORTS_MIGRATIONS, feltOpsRoutes, feltRoutes } from './felt-reports/index';
+import { geocodingRoutes } from './geocoding/index';
+import { IDENTITY_MIGRATIONS, type IdTokens } from './identity/index';
+import { NOTIFICATIONS_MIGRATIONS, notificationRoutes } from './notifications/index';
+import {
+  PLATFORM_CONFIG_MIGRATIONS,
+  platformConfigOpsRoutes,
+  platformConfigRoutes,
+} from './platform-config/index';
+import { pointsOfInterestRoutes } from './points-of-interest/index';
+import { premiumOpsRoutes, premiumRoutes } from './premium/index';
+import { PRIVACY_MIGRATIONS, privacyOnboardingRoutes } from './privacy/index';
+import { PROFILE_MIGRATIONS, profileRoutes } from './profile/index';
+import {
+  notifyOwnerWith,
+  PUSH_MIGRATIONS,
+  type PushHub,
+  pushOpsRoutes,
+  pushRoutes,
+  pushTokenDirectory,
+} from './push/index';
+import { REPORTS_MIGRATIONS, reportsOpsRoutes, reportsRoutes } from './reports/index';
+import { SOS_MIGRATIONS, sosOpsRoutes, sosRoutes } from './sos/index';
+import { type ObjectStore, STORAGE_PREFIX, storageRoutes } from './storage/index';
+import { tileRoutes } from './tiles/index';
+
+/** Every area's schema steps in the order of their numbers (a number used twice is refused). */
+export const MIGRATIONS: readonly Migration[] = [
+  ...EVENTS_MIGRATIONS,
+  ...ANALYTICS_MIGRATIONS,
+  ...IDENTITY_MIGRATIONS,
+  ...REPORTS_MIGRATIONS,
+  ...PROFILE_MIGRATIONS,
+  ...PLATFORM_CONFIG_MIGRATIONS,
+  ...PUSH_MIGRATIONS,
+  ...NOTIFICATIONS_MIGRATIONS,
+  ...SOS_MIGRATIONS,
+  ...PRIVACY_MIGRATIONS,
+  ...FELT_REPORTS_MIGRATIONS,
+].sort((a, b) => a.version - b.version);
+
+/** What the areas share: the database, the token issuer, the object store and the push hub. */
+export interface AreaServices {
+  readonly db: Db;
+  readonly tokens: IdTokens;
+  readonly store: ObjectStore;
+  readonly hub: PushHub;
+  /** Origin of stored-object addresses, as the identity service's setting; by default the request's. */
+  readonly publicOrigin?: string;
+  /** Usage events accepted per client address and minute. */
+  readonly analyticsEventsPerMinute?: number;
+}
+
+/** The routes of every area, as the running backend serves them. */
+export function backendAreas(services: AreaServices): AreaRoutes[] {
+  const { db, tokens, store, hub } = services;
+  const origin = services.publicOrigin === undefined ? {} : { publicOrigin: services.publicOrigin };
+  const analytics =
+    services.analyticsEventsPerMinute === undefined
+      ? {}
+      : { eventsPerMinute: services.analyticsEventsPerMinute };
+  return [
+    { root: { prefix: STORAGE_PREFIX, routes: storageRoutes({ store }) } },
+    { root: { prefix: '/push', routes: pushRoutes({ db, tokens, hub }) }, ops: pushOpsRoutes({ db, hub }) },
+    { api: mapLayersRoutes(db) },
+    { api: pointsOfInterestRoutes },
+    {
+      api: reportsRoutes({ db, store, ...origin }),
+      ops: reportsOpsRoutes({ db, ...origin, notifyOwner: notifyOwnerWith(hub) }),
+    },
+    { api: profileRoutes({ db, store, ...origin }) },
+    { api: platformConfigRoutes({ db }), ops: platformConfigOpsRoutes({ db }) },
+    { api: notificationRoutes({ db, directory: pushTokenDirectory(db) }) },
+    { api: sosRoutes({ db }), ops: sosOpsRoutes({ db }) },
+    { api: privacyOnboardingRoutes({ db }) },
+    { api: premiumRoutes({ db }), ops: premiumOpsRoutes({ db }) },
+    { api: alertsRoutes({ db }) },
+    { api: feltRoutes({ db }), ops: feltOpsRoutes({ db }) },
+    { root: { prefix: '/analytics', routes: analyticsRoutes(db, analytics) }, ops: analyticsOpsRoutes(db) },
+    { root: { prefix: '/tiles', routes: tileRoutes() } },
+    { root: { prefix: '/geocoding', routes: geocodingRoutes } },
+  ];
+}

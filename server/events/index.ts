@@ -1,0 +1,15 @@
+// The map events' public face: the citizen map feeds, the events as stored and queried, and the
+// seed of a new database.
+export { isRegionId, type LayerKey, type RegionId } from './catalog';
+export {
+  featureCollectionText,
+  insertMapEvents,
+  type MapEventFilter,
+  type NewMapEvent,
+  queryMapEvents,
+} from './event-store';
+export type { Geometry } from './geometry';
+export { mapLayersRoutes, parseMapQuery } from './routes';
+export { EVENTS_MIGRATIONS } from './schema';
+export { seedIfEmpty } from './seed/index';
+export { regionLabel } from './seed/places';

@@ -1,0 +1,6 @@
+// The felt reports' public face: the citizen's answers, the command center's counts, and what the
+// privacy center exports of a citizen.
+export { feltAnswersOf } from './felt-store';
+export { feltOpsRoutes } from './ops-routes';
+export { feltRoutes } from './routes';
+export { FELT_REPORTS_MIGRATIONS } from './schema';

@@ -1,0 +1,2 @@
+// Points of interest near the citizen.
+export { default as pointsOfInterestRoutes } from './routes';

@@ -1,0 +1,2 @@
+// The offline map tiles.
+export { tileRoutes } from './routes';
