@@ -5,7 +5,7 @@
 // Migration numbers form one sequence across the areas; an applied step is never edited, a change
 // is a new step. In use: 1 map events, 2 analytics, 3 identity, 4 reports, 5 profile, 6 platform
 // configuration, 7 push tokens, 8 push registry, 9 SOS, 10 privacy (consent at registration),
-// 11 SOS idempotency keys, 12 felt reports (the premium catalog and the zone alerts need no table:
+// 11 SOS idempotency keys, 12 felt reports, 20 report idempotency keys (the premium catalog and the zone alerts need no table:
 // the catalog lives in app_meta, the alerts read the map events). Reserved for the coming areas:
 //                              13 privacy center (consent changes, export and deletion requests)
 //   14 premium catalog         15 zone alerts
@@ -81,13 +81,13 @@ export function backendAreas(services: AreaServices): AreaRoutes[] {
       ? {}
       : { eventsPerMinute: services.analyticsEventsPerMinute };
   return [
-    { root: { prefix: STORAGE_PREFIX, routes: storageRoutes({ store }) } },
+    { root: { prefix: STORAGE_PREFIX, routes: storageRoutes({ store, tokens, ...origin }) } },
     { root: { prefix: '/push', routes: pushRoutes({ db, tokens, hub }) }, ops: pushOpsRoutes({ db, hub }) },
     { api: mapLayersRoutes(db) },
     { api: pointsOfInterestRoutes },
     {
       api: reportsRoutes({ db, store, ...origin }),
-      ops: reportsOpsRoutes({ db, ...origin, notifyOwner: notifyOwnerWith(hub) }),
+      ops: reportsOpsRoutes({ db, store, ...origin, notifyOwner: notifyOwnerWith(hub) }),
     },
     { api: profileRoutes({ db, store, ...origin }) },
     { api: platformConfigRoutes({ db }), ops: platformConfigOpsRoutes({ db }) },
