@@ -559,7 +559,7 @@ function Thumbnail({
   useEffect(() => () => (preview ? URL.revokeObjectURL(preview) : undefined), [preview]);
   const uploading = isUploading(item);
   const kind = item.isVideo ? 'Video' : 'Foto';
-  const state = uploading ? 'subiendo' : item.error ? 'no se pudo subir' : 'subida';
+  const state = uploading ? 'subiendo' : item.error ? `no se pudo subir: ${item.error}` : 'subida';
   return (
     <Box
       data-testid="evidence-thumbnail"
@@ -682,16 +682,19 @@ function ConfirmPage(props: ConfirmPageProps) {
         }}
       >
         {rows.map((row) => (
-          <Box key={row.caption} sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-            <Box sx={{ color: argb(ACCENT), display: 'flex' }}>{row.icon}</Box>
-            <Box sx={{ minWidth: 0 }}>
-              <Typography component="dt" variant="labelSmall">
-                {row.caption.toLocaleUpperCase('es-CL')}
-              </Typography>
-              <Typography component="dd" variant="bodyMedium" sx={{ m: 0, overflowWrap: 'anywhere' }}>
-                {row.value}
-              </Typography>
-            </Box>
+          <Box key={row.caption} sx={{ position: 'relative', pl: '40px', minWidth: 0 }}>
+            <Typography component="dt" variant="labelSmall">
+              <Box
+                component="span"
+                sx={{ position: 'absolute', left: 0, top: 2, color: argb(ACCENT), display: 'flex' }}
+              >
+                {row.icon}
+              </Box>
+              {row.caption.toLocaleUpperCase('es-CL')}
+            </Typography>
+            <Typography component="dd" variant="bodyMedium" sx={{ m: 0, overflowWrap: 'anywhere' }}>
+              {row.value}
+            </Typography>
           </Box>
         ))}
       </Box>

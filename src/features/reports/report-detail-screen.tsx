@@ -171,10 +171,7 @@ function ReportDetail({ report }: { report: Report }) {
         </Section>
         {report.status.isClosed && (
           <Section title="Tu feedback">
-            <ReportFeedbackCard
-              key={`${report.id}|${report.feedbackSubmittedAt?.getTime() ?? ''}`}
-              report={report}
-            />
+            <ReportFeedbackCard key={report.id} report={report} />
           </Section>
         )}
         <Section title="Seguimiento">

@@ -16,9 +16,9 @@ const ON_ACCENT = 0xff071327;
 const ACCENT = 0xffadc6ff;
 
 /**
- * The citizen's rating of a closed case. Drawn with a key of the report's id and feedback time,
- * so another report, or the same one once rated, starts from what it holds; any other redraw keeps
- * the citizen's unsent choices.
+ * The citizen's rating of a closed case. Drawn with the report's id as its key, so another report
+ * starts from what it holds; the same report with another feedback time is taken up again too, and
+ * any other redraw keeps the citizen's unsent choices.
  */
 export function ReportFeedbackCard({ report }: { report: Report }) {
   const reports = useNotifier(reportsProvider);
@@ -26,6 +26,13 @@ export function ReportFeedbackCard({ report }: { report: Report }) {
   const [rating, setRating] = useState(report.feedbackRating ?? 5);
   const [comment, setComment] = useState(report.feedbackComment ?? '');
   const [sending, setSending] = useState(false);
+  const submittedAt = report.feedbackSubmittedAt?.getTime();
+  const [seenSubmittedAt, setSeenSubmittedAt] = useState(submittedAt);
+  if (seenSubmittedAt !== submittedAt) {
+    setSeenSubmittedAt(submittedAt);
+    setRating(report.feedbackRating ?? 5);
+    setComment(report.feedbackComment ?? '');
+  }
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -63,7 +70,9 @@ export function ReportFeedbackCard({ report }: { report: Report }) {
               aria-label={`Calificación ${value}`}
               aria-pressed={chosen}
               disabled={inert}
-              onClick={inert ? undefined : () => setRating(value)}
+              onClick={() => {
+                if (!inert) setRating(value);
+              }}
               sx={{
                 flex: 1,
                 fontWeight: 600,
