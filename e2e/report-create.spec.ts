@@ -1,6 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
 import { type Citizen, confirmedCitizen, signIn } from './support/citizens';
-import { backendUrl, expectAccessible, ops, saveScreenshotsAtPhoneSizes } from './support/harness';
+import {
+  backendUrl,
+  expectAccessible,
+  ops,
+  saveScreenshot,
+  saveScreenshotsAtPhoneSizes,
+} from './support/harness';
 import { chooseEvidence, holdUploads, openReportsTab, PLACE, pngBytes } from './support/reports';
 
 interface OpsReport {
@@ -145,8 +151,10 @@ test('a report with two photos and a video is sent, triaged by the command cente
   await page.getByRole('button', { name: 'Calificación 4' }).click();
   await page.getByRole('textbox', { name: 'Comentario' }).fill('Respondieron en dos días.');
   await expectAccessible(page);
-  await page.setViewportSize({ width: 412, height: 2200 });
   await saveScreenshotsAtPhoneSizes(page, 'report-detail-validated');
+  // The whole page at once, for review.
+  await page.setViewportSize({ width: 412, height: 2000 });
+  await saveScreenshot(page, 'report-detail-validated-whole');
   await page.setViewportSize({ width: 412, height: 915 });
   await page.getByRole('button', { name: 'Enviar feedback' }).click();
   // Snack messages take turns: the two triage pushes are shown first.

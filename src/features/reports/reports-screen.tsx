@@ -211,9 +211,10 @@ function CardHeader({
   children: ReactNode;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
+    // The chip moves below the label when the two do not fit on one line.
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
       <CategoryBadge icon={icon} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ flex: '1 1 120px', minWidth: 0 }}>
         <Typography variant="labelLarge" component="h3" sx={{ fontWeight: 700 }}>
           {label}
         </Typography>
