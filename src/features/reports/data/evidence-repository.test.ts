@@ -44,6 +44,24 @@ describe('safeName', () => {
   ])('%s → %s', (text, expected) => expect(safeName(text)).toBe(expected));
 });
 
+describe('pick', () => {
+  it.each([
+    ['camera', { source: 'camera', media: 'photo', quality: 85 }, 'No se pudo abrir la cámara.'],
+    ['gallery', { source: 'gallery', media: 'photo', quality: 85 }, 'No se pudo abrir la galería.'],
+    [
+      'video',
+      { source: 'gallery', media: 'video', maxDurationSeconds: 60 },
+      'No se pudo seleccionar el video.',
+    ],
+  ] as const)('%s asks the picker for its media and words its failure', async (source, options, message) => {
+    const { repository, picker } = setup();
+    picker.willCancel().willFail();
+    expect(await repository.pick(source)).toBeNull();
+    await expect(repository.pick(source)).rejects.toEqual(new EvidenceFailure(message));
+    expect(picker.requests[0]).toMatchObject(options);
+  });
+});
+
 describe('prepareUpload', () => {
   it.each([
     ['IMG_0042.PNG', 'IMG_0042.jpg', 'image/jpeg'],
