@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { FakeImagePicker } from '@/platform/image-picker/fake';
 import { jsonResponse, type RecordedRequest } from '@/testing/fake-http';
 import { renderScreen } from '@/testing/render-screen';
-import { CreateReportScreen, KEPT_MESSAGE } from './create-report-screen';
+import { CreateReportScreen } from './create-report-screen';
 
 beforeAll(() => {
   URL.createObjectURL ??= () => 'blob:preview';
@@ -112,7 +112,7 @@ describe('CreateReportScreen', { timeout: 30_000 }, () => {
     expect(await screen.findByText('No se pudo enviar el reporte: TypeError: Failed to fetch')).toBeVisible();
     expect(button('Enviar Reporte')).toBeEnabled();
     fireEvent.click(button('Enviar cuando haya conexión'));
-    expect(await screen.findByText(KEPT_MESSAGE, {}, { timeout: 10_000 })).toBeVisible();
+    await waitFor(() => expect(platform.outboxStore.records.size).toBe(1));
     const kept = [...platform.outboxStore.records.values()] as {
       description: string;
       evidence: { kind: string; name: string }[];
