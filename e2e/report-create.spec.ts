@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { type Citizen, confirmedCitizen, signIn } from './support/citizens';
+import { type Citizen, confirmedCitizen, fileReport, signIn } from './support/citizens';
 import {
   backendUrl,
   expectAccessible,
@@ -246,4 +246,44 @@ test('a citizen’s evidence is served only with its token and nobody else uploa
     403,
     'storage/unauthorized',
   ]);
+});
+
+test('the list shows its failure with a retry, and an empty filter', async ({ page }) => {
+  const citizen = await confirmedCitizen();
+  await fileReport(citizen, {
+    lat: PLACE.latitude,
+    lng: PLACE.longitude,
+    address: 'Paseo Ahumada, Santiago',
+  });
+  let down = true;
+  await page.route(
+    (url) => url.pathname === '/api/v1/reports',
+    (route) =>
+      down && route.request().method() === 'GET'
+        ? route.fulfill({
+            status: 503,
+            contentType: 'application/json',
+            body: '{"detail":"Servicio no disponible"}',
+          })
+        : route.continue(),
+  );
+  await signIn(page, citizen);
+  await openReportsTab(page);
+  await expect(page.getByText('No se pudo conectar con el centro de mando.')).toBeVisible();
+  await expect(page.getByText('ApiException(503): Servicio no disponible')).toBeVisible();
+  await expectAccessible(page);
+  await saveScreenshotsAtPhoneSizes(page, 'reports-error');
+  await page.setViewportSize({ width: 412, height: 915 });
+
+  down = false;
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(page.getByRole('button', { name: /^Robo, REP-\w+, Recibido$/ })).toBeVisible();
+  await page.getByRole('button', { name: 'Validado', exact: true }).click();
+  await expect(page.getByText('Sin reportes en este estado')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Validado', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expectAccessible(page);
+  await saveScreenshotsAtPhoneSizes(page, 'reports-filtered-empty');
 });

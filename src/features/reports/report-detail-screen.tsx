@@ -271,7 +271,7 @@ function Timeline({ report }: { report: Report }) {
                 )}
               </Box>
               {index < steps.length - 1 && (
-                <Box sx={{ width: 2, flex: 1, minHeight: 24, bgcolor: withOpacity(color, 0.4) }} />
+                <Box sx={{ width: '2px', flex: 1, minHeight: 24, bgcolor: withOpacity(color, 0.4) }} />
               )}
             </Box>
             <Box sx={{ pb: 2 }}>
@@ -313,7 +313,7 @@ function History({ report }: { report: Report }) {
               <ReportIcon name={entry.icon} sx={{ fontSize: 20, color: argb(ACCENT) }} />
             </Box>
             {index < entries.length - 1 && (
-              <Box sx={{ width: 1, flex: 1, minHeight: 16, bgcolor: argb(GREY) }} />
+              <Box sx={{ width: '1px', flex: 1, minHeight: 16, bgcolor: argb(GREY) }} />
             )}
           </Box>
           <Box sx={{ pb: 2, minWidth: 0 }}>
