@@ -122,8 +122,9 @@ describe('sign-in changes re-run the guard on the current address', () => {
   });
 });
 
-describe('the tabbed shell', () => {
-  it('keeps every visited branch at its last address and returns to it', { timeout: 30_000 }, async () => {
+// The reports tab draws its real screens, which take a while on a loaded machine.
+describe('the tabbed shell', { timeout: 30_000 }, () => {
+  it('keeps every visited branch at its last address and returns to it', async () => {
     const user = userEvent.setup();
     const { at } = start('/reports/r-7', { user: guest });
     await heading('r-7');
