@@ -72,6 +72,12 @@ export function storageRoutes(options: StorageRoutesOptions): FastifyPluginAsync
       { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES },
       (_request, body, done) => done(null, body),
     );
+    // A declared size over the cap is refused before any byte is read, with the storage's code.
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.method === 'POST' && Number(request.headers['content-length'] ?? 0) > MAX_UPLOAD_BYTES) {
+        return refuse(reply, 413, 'storage/unauthorized', 'El archivo supera el máximo de 100 MB');
+      }
+    });
     app.post('/o', { bodyLimit: MAX_UPLOAD_BYTES }, async (request, reply) => {
       const user = await userFromRequest(tokens, request);
       if (!user) return refuse(reply, 401, 'storage/unauthenticated', 'No autenticado');

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildAppWith, type CitizenDataApp } from '../reports/testing/test-app';
 import { guestHeaders } from '../testing';
 import { type CitizenSession, unverifiedCitizen, verifiedCitizenSession } from '../testing-citizens';
+import { MAX_UPLOAD_BYTES } from './routes';
 
 let t: CitizenDataApp;
 let ana: CitizenSession;
@@ -116,6 +117,17 @@ describe('POST /storage/o', () => {
   ])('refuses a name %s', async (_case, name, status) => {
     const response = await upload(name(ana.uid), ana.headers);
     expect(response.statusCode).toBe(status);
+  });
+
+  it('refuses a file over the size cap with its storage code', async () => {
+    const name = `evidence/${ana.uid}/1_grande.mp4`;
+    const big = Buffer.alloc(MAX_UPLOAD_BYTES + 1);
+    const response = await upload(name, ana.headers, 'video/mp4', big);
+    expect([response.statusCode, response.json<{ code: string }>().code]).toEqual([
+      413,
+      'storage/unauthorized',
+    ]);
+    expect(await t.store.hasObject(name)).toBe(false);
   });
 
   it('never overwrites an object', async () => {
