@@ -13,7 +13,7 @@ module.exports = {
       severity: 'error',
       comment: 'Modules never import each other in a cycle.',
       from: { path: '^(src|server)/' },
-      to: { circular: true, dependencyTypesNot: ['type-only'] },
+      to: { circular: true },
     },
     {
       name: 'platform-is-the-floor',
@@ -94,7 +94,7 @@ module.exports = {
       name: 'database-knows-no-area',
       severity: 'error',
       comment: 'The composition hands the migrations to the database; db/ imports no area.',
-      from: { path: '^server/db/(?!seed/)', pathNot: TESTS },
+      from: { path: '^server/db/', pathNot: TESTS },
       to: { path: '^server/(?!db/|lib/)' },
     },
   ],

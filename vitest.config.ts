@@ -13,11 +13,17 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'jsdom',
+          // Screens render the toolkit in jsdom: a few hundred milliseconds each on an idle machine,
+          // several times that when other suites run beside this one. The limit is there to catch a
+          // test that hangs, not to time a screen (the bench does that).
+          testTimeout: 20_000,
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/testing/setup.ts'],
         },
       },
       {
+        // The root's '@' alias too: contract tests run the app's clients against the backend.
+        extends: true,
         test: {
           name: 'server',
           environment: 'node',

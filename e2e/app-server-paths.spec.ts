@@ -66,7 +66,8 @@ test.describe('the app server', () => {
       const answer = await fromClient('127.0.0.1', path);
       if (forwarded) {
         expect(answer.type).toContain('application/json');
-        expect(JSON.parse(answer.text)).toHaveProperty('detail');
+        // The backend's answer: its error shape, or the routing stand-in's OSRM answer.
+        expect(JSON.parse(answer.text)).toHaveProperty(path.startsWith('/route/') ? 'code' : 'detail');
       } else {
         expect(answer.type).toContain('text/html');
         expect(answer.text).toContain('<div id="root"');

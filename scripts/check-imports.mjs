@@ -45,7 +45,7 @@ function folderCycles(modules) {
     if (!from || /\.test\.tsx?$|\/testing\//.test(module.source)) continue;
     for (const dependency of module.dependencies) {
       const to = folderOf(dependency.resolved);
-      if (!to || to === from || dependency.typeOnly) continue;
+      if (!to || to === from) continue;
       if (!edges.has(from)) edges.set(from, new Set());
       edges.get(from).add(to);
     }

@@ -84,8 +84,12 @@ export function startProcess(command, args, env) {
 
 export const bin = (name) => join(root, 'node_modules', '.bin', name);
 
-/** The app built or served against the local backend: tiles from its offline tile service. */
+/**
+ * The app built or served against the local backend: tiles from its offline tile service, routes
+ * from its routing stand-in ("/" is the app's own origin, whose "/route" the app server forwards).
+ */
 export const localBackendAppEnv = {
+  VITE_OSRM_BASE_URL: '/',
   VITE_CARTO_TILE_HOST: '/tiles/carto',
   VITE_IMAGERY_TILE_HOST: '/tiles/arcgis',
   VITE_IMAGERY_FALLBACK_TILE_HOST: '/tiles/arcgis',

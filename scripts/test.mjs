@@ -8,6 +8,7 @@ const steps = [
   ['typecheck', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
   ['typecheck (service worker)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.sw.json']],
   ['lint', bin('biome'), ['ci', '.']],
+  ['import rules', process.execPath, ['scripts/check-imports.mjs', '--self-test']],
   ['unit tests', bin('vitest'), ['run']],
   ['build', bin('vite'), ['build']],
   ['browser tests', bin('playwright'), ['test']],

@@ -5,22 +5,24 @@
 // Migration numbers form one sequence across the areas; an applied step is never edited, a change
 // is a new step. In use: 1 map events, 2 analytics, 3 identity, 4 reports, 5 profile, 6 platform
 // configuration, 7 push tokens, 8 push registry, 9 SOS, 10 privacy (consent at registration),
-// 11 SOS idempotency keys, 12 felt reports, 20 report idempotency keys (the premium catalog and the zone alerts need no table:
-// the catalog lives in app_meta, the alerts read the map events). Reserved for the coming areas:
-//                              13 privacy center (consent changes, export and deletion requests)
-//   14 premium catalog         15 zone alerts
-//   16 support chat            17 paired devices
-//   18 saved routes and activity, routing graphs
+// 11 SOS idempotency keys, 12 felt reports, 13 privacy center (document versions and consents
+// given there), 16 support chat, 17 paired devices, 18 saved routes and activity, 20 report
+// idempotency keys. Without tables:
+// the premium catalog (app_meta), the zone alerts and the history (they read the map events), the
+// routing graphs (built in memory). Reserved for the coming areas:
 //   19 operators and the audit log of /ops actions
 // A further step of any area takes the next number after the reserved ones (20, 21…).
 
 import { alertsRoutes } from './alerts/index';
 import { ANALYTICS_MIGRATIONS, analyticsOpsRoutes, analyticsRoutes } from './analytics/index';
+import { CHAT_MIGRATIONS, CHAT_PREFIX, ChatDatabase, chatOpsRoutes, chatRoutes } from './chat/index';
 import type { AreaRoutes } from './compose';
 import type { Db, Migration } from './db/database';
+import { DEVICES_MIGRATIONS, devicesRoutes } from './devices/index';
 import { EVENTS_MIGRATIONS, mapLayersRoutes } from './events/index';
 import { FELT_REPORTS_MIGRATIONS, feltOpsRoutes, feltRoutes } from './felt-reports/index';
 import { geocodingRoutes } from './geocoding/index';
+import { historyRoutes } from './history/index';
 import { IDENTITY_MIGRATIONS, type IdTokens } from './identity/index';
 import { NOTIFICATIONS_MIGRATIONS, notificationRoutes } from './notifications/index';
 import {
@@ -30,7 +32,12 @@ import {
 } from './platform-config/index';
 import { pointsOfInterestRoutes } from './points-of-interest/index';
 import { premiumOpsRoutes, premiumRoutes } from './premium/index';
-import { PRIVACY_MIGRATIONS, privacyOnboardingRoutes } from './privacy/index';
+import {
+  PRIVACY_MIGRATIONS,
+  privacyCenterRoutes,
+  privacyOnboardingRoutes,
+  privacyOpsRoutes,
+} from './privacy/index';
 import { PROFILE_MIGRATIONS, profileRoutes } from './profile/index';
 import {
   notifyOwnerWith,
@@ -41,6 +48,8 @@ import {
   pushTokenDirectory,
 } from './push/index';
 import { REPORTS_MIGRATIONS, reportsOpsRoutes, reportsRoutes } from './reports/index';
+import { gazetteerRouter, ROUTING_PREFIX, routingRoutes } from './routing/index';
+import { SAVED_ROUTES_MIGRATIONS, savedRoutesRoutes } from './saved-routes/index';
 import { SOS_MIGRATIONS, sosOpsRoutes, sosRoutes } from './sos/index';
 import { type ObjectStore, STORAGE_PREFIX, storageRoutes } from './storage/index';
 import { tileRoutes } from './tiles/index';
@@ -58,6 +67,9 @@ export const MIGRATIONS: readonly Migration[] = [
   ...SOS_MIGRATIONS,
   ...PRIVACY_MIGRATIONS,
   ...FELT_REPORTS_MIGRATIONS,
+  ...CHAT_MIGRATIONS,
+  ...DEVICES_MIGRATIONS,
+  ...SAVED_ROUTES_MIGRATIONS,
 ].sort((a, b) => a.version - b.version);
 
 /** What the areas share: the database, the token issuer, the object store and the push hub. */
@@ -80,6 +92,7 @@ export function backendAreas(services: AreaServices): AreaRoutes[] {
     services.analyticsEventsPerMinute === undefined
       ? {}
       : { eventsPerMinute: services.analyticsEventsPerMinute };
+  const chat = new ChatDatabase(db);
   return [
     { root: { prefix: STORAGE_PREFIX, routes: storageRoutes({ store, tokens, ...origin }) } },
     { root: { prefix: '/push', routes: pushRoutes({ db, tokens, hub }) }, ops: pushOpsRoutes({ db, hub }) },
@@ -94,9 +107,18 @@ export function backendAreas(services: AreaServices): AreaRoutes[] {
     { api: notificationRoutes({ db, directory: pushTokenDirectory(db) }) },
     { api: sosRoutes({ db }), ops: sosOpsRoutes({ db }) },
     { api: privacyOnboardingRoutes({ db }) },
+    { api: privacyCenterRoutes({ db, store }), ops: privacyOpsRoutes({ db }) },
+    { api: devicesRoutes({ db }) },
     { api: premiumRoutes({ db }), ops: premiumOpsRoutes({ db }) },
     { api: alertsRoutes({ db }) },
     { api: feltRoutes({ db }), ops: feltOpsRoutes({ db }) },
+    { api: savedRoutesRoutes({ db }) },
+    { api: historyRoutes({ db }) },
+    { root: { prefix: ROUTING_PREFIX, routes: routingRoutes(gazetteerRouter()) } },
+    {
+      root: { prefix: CHAT_PREFIX, routes: chatRoutes({ chat, tokens }) },
+      ops: chatOpsRoutes({ chat, notifyOwner: notifyOwnerWith(hub) }),
+    },
     { root: { prefix: '/analytics', routes: analyticsRoutes(db, analytics) }, ops: analyticsOpsRoutes(db) },
     { root: { prefix: '/tiles', routes: tileRoutes() } },
     { root: { prefix: '/geocoding', routes: geocodingRoutes } },

@@ -6,7 +6,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AnalyticsService } from '@/core/analytics/analytics-service';
 import { listenForWorkerAnnouncements } from '@/core/earthquakes/announce-from-worker';
-import { criticalEarthquakeAlertServiceFor } from '@/core/earthquakes/critical-earthquake-alert-service';
+import { criticalEarthquakeAlertServiceProvider } from '@/core/earthquakes/critical-earthquake-alert-service-provider';
 import { ContainerScope, createContainer } from '@/core/providers';
 import { readSettings } from '@/platform/settings/read-settings';
 import { createPlatform } from './app/platform-selection';
@@ -27,9 +27,12 @@ async function main(): Promise<void> {
   await platform.identity.ready();
   // 4. The background push entry lives in the service worker: register it, nothing to wait for.
   if (import.meta.env.PROD) registerSW({ immediate: true });
+  // The provider container the root runs in; its providers are created on first read.
+  const container = createContainer(platform);
   // 5. The critical earthquake alerts: notification channel, the launching notification's data, and
-  //    the announcements the service worker asks a page for.
-  const alerts = criticalEarthquakeAlertServiceFor(platform);
+  //    the announcements the service worker asks a page for. The container's own service, so that
+  //    the screens find it initialised, launch payload included.
+  const alerts = container.read(criticalEarthquakeAlertServiceProvider);
   await alerts.initialize();
   listenForWorkerAnnouncements(alerts);
   // 6. Not waited for.
@@ -39,7 +42,7 @@ async function main(): Promise<void> {
   // 8. The root inside one provider container.
   createRoot(host).render(
     <StrictMode>
-      <ContainerScope container={createContainer(platform)}>
+      <ContainerScope container={container}>
         <VarnelApp />
       </ContainerScope>
     </StrictMode>,

@@ -148,25 +148,67 @@ export function queryMapEvents(db: Db, filter: MapEventFilter): MapEventRow[] {
   return db.prepare(sql).all(...params) as MapEventRow[];
 }
 
+export interface EventHistoryQuery {
+  /** Event kinds ("earthquake", "fire"…), not layer keys. */
+  readonly types: readonly string[];
+  /** Events at or after this instant. */
+  readonly from: Date;
+  readonly severity?: string;
+  /** Only events after this one in the order of the history (newest first, then by id). */
+  readonly after?: { readonly occurredAt: string; readonly id: string };
+  readonly limit: number;
+}
+
+/** Past events newest first (ties by id, descending), for the citizen's history. */
+export function queryEventHistory(
+  db: Db,
+  query: EventHistoryQuery,
+): (MapEventRow & { occurred_at: string })[] {
+  const clauses = [`type IN (${placeholders(query.types.length)})`, 'occurred_at >= ?'];
+  const params: unknown[] = [...query.types, query.from.toISOString()];
+  if (query.severity !== undefined) {
+    clauses.push('severity = ?');
+    params.push(query.severity);
+  }
+  if (query.after) {
+    clauses.push('(occurred_at < ? OR (occurred_at = ? AND id < ?))');
+    params.push(query.after.occurredAt, query.after.occurredAt, query.after.id);
+  }
+  const sql = `SELECT id, type, subtype, severity, title, summary, recommendation, source, occurred_at,
+      region, location_label, official, geometry, metadata
+    FROM map_events WHERE ${clauses.join(' AND ')}
+    ORDER BY occurred_at DESC, id DESC LIMIT ?`;
+  return db.prepare(sql).all(...params, query.limit) as MapEventRow[];
+}
+
+/** One event as a flat object: its properties with "id" and "geometry" beside them. */
+export function flatEventText(row: MapEventRow): string {
+  return toJsonText({ id: row.id, ...eventProperties(row), geometry: new RawJson(row.geometry) });
+}
+
+function eventProperties(row: MapEventRow) {
+  return {
+    type: row.type,
+    subtype: row.subtype,
+    severity: row.severity,
+    title: row.title,
+    summary: row.summary,
+    recommendation: row.recommendation,
+    source: row.source,
+    occurred_at: isoWithChileOffset(new Date(row.occurred_at)),
+    region: row.region,
+    location_label: row.location_label,
+    official: row.official === 1,
+    metadata: new RawJson(row.metadata),
+  };
+}
+
 function featureText(row: MapEventRow): string {
   return toJsonText({
     type: 'Feature',
     id: row.id,
     geometry: new RawJson(row.geometry),
-    properties: {
-      type: row.type,
-      subtype: row.subtype,
-      severity: row.severity,
-      title: row.title,
-      summary: row.summary,
-      recommendation: row.recommendation,
-      source: row.source,
-      occurred_at: isoWithChileOffset(new Date(row.occurred_at)),
-      region: row.region,
-      location_label: row.location_label,
-      official: row.official === 1,
-      metadata: new RawJson(row.metadata),
-    },
+    properties: eventProperties(row),
   });
 }
 

@@ -1,11 +1,14 @@
 // The map events' public face: the citizen map feeds, the events as stored and queried, and the
 // seed of a new database.
-export { isRegionId, type LayerKey, type RegionId } from './catalog';
+export { isRegionId, type LayerKey, type RegionId, SEVERITIES } from './catalog';
 export {
+  type EventHistoryQuery,
   featureCollectionText,
+  flatEventText,
   insertMapEvents,
   type MapEventFilter,
   type NewMapEvent,
+  queryEventHistory,
   queryMapEvents,
 } from './event-store';
 export type { Geometry } from './geometry';

@@ -241,6 +241,14 @@ export const STREETS: readonly Street[] = [
     [-33.59, -70.579],
     [-33.6095, -70.5757],
   ]),
+  // The square, as the walk around its four sides.
+  santiagoStreet('Plaza de Armas', ['Plaza de Armas de Santiago'], 'Santiago', [
+    [-33.4372, -70.6512],
+    [-33.4372, -70.6497],
+    [-33.4384, -70.6497],
+    [-33.4384, -70.6512],
+    [-33.4372, -70.6512],
+  ]),
   santiagoStreet('Paseo Ahumada', ['Ahumada'], 'Santiago', [
     [-33.4418, -70.6512],
     [-33.4381, -70.6505],

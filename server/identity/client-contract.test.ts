@@ -1,8 +1,8 @@
 // The app's identity port implementation against this service, end to end through `inject`.
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLocalIdentity } from '../../src/platform/identity/local';
-import { SESSION_KEY } from '../../src/platform/identity/local-session';
+import { createLocalBackendIdentity } from '../../src/platform/identity/local-backend';
+import { SESSION_KEY } from '../../src/platform/identity/local-backend-session';
 import { IdentityError, type IdentityUser } from '../../src/platform/identity/types';
 import { FakeKeyValueStore } from '../../src/platform/key-value/fake';
 import { setAccountDisabled } from './accounts';
@@ -33,7 +33,7 @@ function injectingFetch(app: FastifyInstance): typeof fetch {
 }
 
 const newIdentity = () =>
-  createLocalIdentity({
+  createLocalBackendIdentity({
     endpoint: '/identity',
     http: injectingFetch(t.app),
     keyValue: store,
@@ -91,7 +91,7 @@ describe('local identity against the identity service', () => {
     expect((await failureOf(identity.createAccount('ana@example.cl', 'secreto1'))).code).toBe(
       'email-already-in-use',
     );
-    const offline = createLocalIdentity({
+    const offline = createLocalBackendIdentity({
       endpoint: '/identity',
       http: async () => {
         throw new TypeError('Failed to fetch');

@@ -1,5 +1,7 @@
 // The push service's public face: the stream and token routes, the command center's pushes, the hub
 // that delivers to open streams, and the directory the push registry resolves tokens through.
+
+export { pushCitizenData } from './citizen-data';
 export { notifyOwnerWith, PushHub, type PushMessage } from './hub';
 export { pushOpsRoutes } from './ops-routes';
 export { pushRoutes } from './routes';

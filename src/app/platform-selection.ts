@@ -3,19 +3,21 @@ import { createAudioElementAlarm } from '@/platform/alarm-sound/web';
 import { createHttpAnalytics } from '@/platform/analytics/http';
 import { capacitorAppInfo } from '@/platform/app-info/capacitor';
 import { createDeviceBiometric } from '@/platform/biometric/device';
+import { createDeviceBluetooth } from '@/platform/bluetooth/device';
 import { systemClock } from '@/platform/clock/system';
+import { createLocalBackendDocuments } from '@/platform/documents/local-backend';
 import { xhrFileUpload } from '@/platform/file-upload/web';
 import { createHttpGeocoder } from '@/platform/geocoder/http';
 import { createDeviceGeolocation } from '@/platform/geolocation/device';
 import { capacitorHaptics } from '@/platform/haptics/capacitor';
-import { createLocalIdentity } from '@/platform/identity/local';
+import { createLocalBackendIdentity } from '@/platform/identity/local-backend';
 import { canvasImageCompressor } from '@/platform/image-compressor/canvas';
 import { createDeviceImagePicker } from '@/platform/image-picker/device';
 import { capacitorKeyValueStore } from '@/platform/key-value/capacitor';
 import { createCapacitorLifecycle } from '@/platform/lifecycle/capacitor';
 import { createDeviceLocalNotifications } from '@/platform/local-notifications/device';
 import { indexedDbOutboxStore } from '@/platform/outbox-store/indexed-db';
-import { createLocalPushMessaging } from '@/platform/push/local';
+import { createLocalBackendPushMessaging } from '@/platform/push/local-backend';
 import { noWorker, serviceWorkerChannel } from '@/platform/push/worker-channel';
 import type { AppSettings } from '@/platform/settings/types';
 import { capacitorSettingsPages } from '@/platform/settings-pages/capacitor';
@@ -28,7 +30,7 @@ export function createPlatform(settings: AppSettings): Platform {
   // Bound: the browser refuses fetch called as a method of another object.
   const http: typeof fetch = (input, init) => fetch(input, init);
   const lifecycle = createCapacitorLifecycle();
-  const identity = createLocalIdentity({
+  const identity = createLocalBackendIdentity({
     endpoint: settings.identityEndpoint,
     http,
     keyValue: capacitorKeyValueStore,
@@ -57,7 +59,9 @@ export function createPlatform(settings: AppSettings): Platform {
     imageCompressor: canvasImageCompressor,
     fileUpload: xhrFileUpload,
     outboxStore: indexedDbOutboxStore(),
-    push: createLocalPushMessaging({
+    bluetooth: createDeviceBluetooth(),
+    documents: createLocalBackendDocuments({ endpoint: settings.chatEndpoint, http, identity }),
+    push: createLocalBackendPushMessaging({
       endpoint: settings.pushEndpoint,
       http,
       identity,

@@ -2,7 +2,9 @@ import type { AlarmSoundPort } from './alarm-sound/types';
 import type { AnalyticsPort } from './analytics/types';
 import type { AppInfoPort } from './app-info/types';
 import type { BiometricPort } from './biometric/types';
+import type { BluetoothPort } from './bluetooth/types';
 import type { Clock } from './clock/types';
+import type { DocumentsPort } from './documents/types';
 import type { FileUploadPort } from './file-upload/types';
 import type { GeocoderPort } from './geocoder/types';
 import type { GeolocationPort } from './geolocation/types';
@@ -37,6 +39,7 @@ export interface Platform {
   readonly geocoder: GeocoderPort;
   readonly settingsPages: SettingsPagesPort;
   readonly push: PushMessagingPort;
+  readonly documents: DocumentsPort;
   readonly localNotifications: LocalNotificationsPort;
   readonly textToSpeech: TextToSpeechPort;
   readonly alarmSound: AlarmSoundPort;
@@ -47,4 +50,5 @@ export interface Platform {
   readonly imageCompressor: ImageCompressorPort;
   readonly fileUpload: FileUploadPort;
   readonly outboxStore: OutboxStorePort;
+  readonly bluetooth: BluetoothPort;
 }

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ANNOUNCE_CRITICAL_EARTHQUAKE } from '@/core/earthquakes/worker-announcement';
 import { FakeClock } from '@/platform/clock/fake';
 import { FakeBackgroundAlertStore } from '@/platform/local-notifications/fake';
 import {
   NOTIFICATION_TAP_MESSAGE,
   payloadOfNotificationData,
 } from '@/platform/local-notifications/web-notification';
+import { ANNOUNCE_CRITICAL_EARTHQUAKE } from '@/platform/push/worker-protocol';
 import { notificationAlertPresenter } from './notification-alert-presenter';
 
 const NOW = '2026-03-01T12:00:00Z';

@@ -6,13 +6,11 @@
 // the shared background store (never written yet: on). Taps on the app's notifications arrive here
 // too: they focus an open window and hand it the payload, or open a new window that picks the
 // payload up from the background store as its launch payload.
-import { CriticalEarthquakeAlert } from '@/core/earthquakes/critical-earthquake-alert';
+import { CRITICAL_MAGNITUDE, CriticalEarthquakeAlert } from '@/core/earthquakes/critical-earthquake-alert';
 import {
   CRITICAL_EARTHQUAKE_CHANNEL,
-  CRITICAL_MAGNITUDE,
   criticalNotification,
 } from '@/core/earthquakes/critical-earthquake-notification';
-import { announcementMessage } from '@/core/earthquakes/worker-announcement';
 import { systemClock } from '@/platform/clock/system';
 import type { Clock } from '@/platform/clock/types';
 import type { BackgroundAlertPresenter } from '@/platform/critical-alerts/types';
@@ -27,6 +25,7 @@ import {
   WEB_NOTIFICATION_ICON,
   webNotificationOptions,
 } from '@/platform/local-notifications/web-notification';
+import { announcementMessage } from '@/platform/push/worker-protocol';
 
 async function appWindows(scope: ServiceWorkerGlobalScope): Promise<readonly WindowClient[]> {
   return scope.clients.matchAll({ type: 'window', includeUncontrolled: true });

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { BackgroundServices } from '../app/background-push';
-import { PUSH_NOTIFICATION_KEY, PUSH_OPENED } from './push-protocol';
+import { pushMessageOf } from '@/platform/push/push-message';
+import { PUSH_NOTIFICATION_KEY, PUSH_OPENED } from '@/platform/push/worker-protocol';
+import type { BackgroundServices } from './background-push';
 import {
   LaunchMessage,
   notificationMessage,
@@ -59,10 +60,10 @@ describe('presentInBackground', () => {
 
   it('leaves a critical earthquake to the background entry and shows nothing for data-only messages', async () => {
     const w = worker();
-    const critical = {
+    const critical = pushMessageOf({
       notification: { title: 'Sismo' },
       data: { type: 'earthquake_alert', critical: true, magnitude: 6.8, event_id: 'e' },
-    };
+    })!;
     await presentInBackground(w.context, critical, w.services);
     await presentInBackground(w.context, { data: { type: 'chat' } }, w.services);
     expect(w.shown).toEqual([]);

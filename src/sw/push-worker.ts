@@ -3,17 +3,13 @@
 // presents critical earthquake alerts itself), and turns a tap on one of its notifications into
 // an opened message for a window of the app — the focused existing one, or a new one, which asks
 // for the message when it starts.
+import { type PushMessage, pushMessageOf } from '@/platform/push/push-message';
+import { PUSH_NOTIFICATION_KEY, pushOpenedMessage } from '@/platform/push/worker-protocol';
 import {
   type BackgroundServices,
   firebaseMessagingBackgroundHandler,
-  stringData,
-} from '../app/background-push';
-import {
-  PUSH_NOTIFICATION_KEY,
-  type PushEnvelopeMessage,
-  pushMessageOf,
-  pushOpenedEnvelope,
-} from './push-protocol';
+  isCriticalEarthquake,
+} from './background-push';
 
 export interface WorkerWindow {
   readonly url: string;
@@ -35,19 +31,14 @@ export interface PushWorkerContext {
 /** How long a new window has to ask for the message that opened it. */
 export const LAUNCH_HOLD_MS = 15_000;
 
-function isCritical(message: PushEnvelopeMessage): boolean {
-  const data = stringData(message.data);
-  return data.type === 'earthquake_alert' && data.critical === 'true';
-}
-
 /** A message that arrived while no page was in the foreground. */
 export async function presentInBackground(
   context: PushWorkerContext,
-  message: PushEnvelopeMessage,
+  message: PushMessage,
   services: BackgroundServices,
 ): Promise<void> {
   // Critical alerts are the background entry's to present; other messages show their visible part.
-  if (!isCritical(message) && message.notification) {
+  if (!isCriticalEarthquake(message) && message.notification) {
     await context.showNotification(message.notification.title ?? 'Varnel', {
       body: message.notification.body ?? '',
       icon: '/icons/icon-192.png',
@@ -59,10 +50,10 @@ export async function presentInBackground(
 
 /** The message held for the window that a tap opened, until that window takes it. */
 export class LaunchMessage {
-  private held: { readonly message: PushEnvelopeMessage; readonly taken: () => void } | null = null;
+  private held: { readonly message: PushMessage; readonly taken: () => void } | null = null;
 
   /** Resolves when the message is taken or the hold time is over, whichever comes first. */
-  hold(message: PushEnvelopeMessage, ms = LAUNCH_HOLD_MS): Promise<void> {
+  hold(message: PushMessage, ms = LAUNCH_HOLD_MS): Promise<void> {
     this.held?.taken();
     return new Promise((resolve) => {
       const timer = setTimeout(release, ms);
@@ -77,7 +68,7 @@ export class LaunchMessage {
     });
   }
 
-  take(): PushEnvelopeMessage | null {
+  take(): PushMessage | null {
     const held = this.held;
     held?.taken();
     return held?.message ?? null;
@@ -85,7 +76,7 @@ export class LaunchMessage {
 }
 
 /** The message an ordinary notification was shown for; undefined for others (the critical alerts). */
-export function notificationMessage(data: unknown): PushEnvelopeMessage | undefined {
+export function notificationMessage(data: unknown): PushMessage | undefined {
   if (typeof data !== 'object' || data === null) return undefined;
   return pushMessageOf((data as Record<string, unknown>)[PUSH_NOTIFICATION_KEY]);
 }
@@ -94,13 +85,13 @@ export function notificationMessage(data: unknown): PushEnvelopeMessage | undefi
 export async function openFromNotification(
   context: PushWorkerContext,
   launch: LaunchMessage,
-  message: PushEnvelopeMessage,
+  message: PushMessage,
 ): Promise<void> {
   const windows = (await context.windows()).filter((w) => new URL(w.url).origin === context.origin);
   const target = windows.find((w) => w.focused) ?? windows[0];
   if (target) {
     await target.focus().catch(() => undefined);
-    target.postMessage(pushOpenedEnvelope(message));
+    target.postMessage(pushOpenedMessage(message));
     return;
   }
   // The worker stays alive (the caller waits on this) until the new window has taken the message.

@@ -5,10 +5,10 @@
  */
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import type { BackgroundServices } from '../app/background-push';
+import { pushMessageOf } from '@/platform/push/push-message';
+import { BACKGROUND_PUSH, TAKE_LAUNCH_MESSAGE, workerMessageOf } from '@/platform/push/worker-protocol';
+import type { BackgroundServices } from './background-push';
 import { notificationAlertPresenter } from './notification-alert-presenter';
-import { isBackgroundPush } from './protocol';
-import { isTakeLaunchMessage, pushMessageOf } from './push-protocol';
 import {
   LaunchMessage,
   notificationMessage,
@@ -47,14 +47,14 @@ const launchMessage = new LaunchMessage();
 
 self.addEventListener('message', (event) => {
   if (event.origin !== self.location.origin || !(event.source instanceof Client)) return;
+  const received = workerMessageOf(event.data);
   // The push port hands over messages that arrive while no page of the app is in the foreground.
-  if (isBackgroundPush(event.data)) {
-    const message = pushMessageOf(event.data.message);
-    if (message) event.waitUntil(presentInBackground(pushContext, message, services));
+  if (received?.type === BACKGROUND_PUSH) {
+    event.waitUntil(presentInBackground(pushContext, received.message, services));
     return;
   }
   // A window opened by a tap on a notification asks which message opened it.
-  if (isTakeLaunchMessage(event.data)) event.ports[0]?.postMessage(launchMessage.take());
+  if (received?.type === TAKE_LAUNCH_MESSAGE) event.ports[0]?.postMessage(launchMessage.take());
 });
 
 // Taps on the notifications of ordinary messages; other notifications are not this handler's.

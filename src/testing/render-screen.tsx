@@ -4,14 +4,10 @@ import { ThemeProvider } from '@mui/material/styles';
 import { configure, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
+import { type AppNavigation, NavigationContext, PageFrameContext } from '@/core/navigation/navigation';
 import { ContainerScope } from '@/core/providers';
 import { AppTheme } from '@/core/theme';
 import { SnackHost } from '@/core/widgets/snack-host';
-import {
-  type AppNavigation,
-  NavigationContext,
-  PageFrameContext,
-} from '@/features/shell/providers/navigation';
 import type { RecordedRequest } from './fake-http';
 import { createTestContainer, type FakePlatform } from './test-platform';
 
@@ -33,7 +29,13 @@ export function renderScreen(screen: ReactNode, options: ScreenOptions = {}) {
     platform.httpFake.fallback = (request) =>
       backend(request.method, new URL(request.url).pathname.replace(/^\/api\/v1/, ''), request);
   }
-  const navigation = { go: vi.fn(), push: vi.fn(), goNamed: vi.fn(), pop: vi.fn() } satisfies AppNavigation;
+  const navigation = {
+    go: vi.fn(),
+    push: vi.fn(),
+    pushAndWait: vi.fn(async () => {}),
+    goNamed: vi.fn(),
+    pop: vi.fn(),
+  } satisfies AppNavigation;
   const view = (content: ReactNode) => (
     <ContainerScope container={container}>
       <ThemeProvider theme={AppTheme.dark}>

@@ -1,8 +1,12 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
 afterEach(() => cleanup());
+
+// `findBy…` and `waitFor` return as soon as what they wait for appears; on a loaded machine a
+// redraw can take longer than the library's one second, which is not a fault of the screen.
+configure({ asyncUtilTimeout: 5_000 });
 
 // jsdom has no layout, hence no ResizeObserver: an observer that never reports stands in for it.
 if (!('ResizeObserver' in globalThis)) {

@@ -4,7 +4,9 @@ import { FakeAlarmSound } from '@/platform/alarm-sound/fake';
 import { FakeAnalytics } from '@/platform/analytics/fake';
 import { FakeAppInfo } from '@/platform/app-info/fake';
 import { FakeBiometric } from '@/platform/biometric/fake';
+import { FakeBluetooth } from '@/platform/bluetooth/fake';
 import { FakeClock } from '@/platform/clock/fake';
+import { FakeDocuments } from '@/platform/documents/fake';
 import { FakeFileUpload } from '@/platform/file-upload/fake';
 import { FakeGeocoder } from '@/platform/geocoder/fake';
 import { FakeGeolocation } from '@/platform/geolocation/fake';
@@ -42,6 +44,7 @@ export function fakePlatform() {
     geocoder: new FakeGeocoder(),
     settingsPages: new FakeSettingsPages(),
     push: new FakePushMessaging(),
+    documents: new FakeDocuments(),
     localNotifications: new FakeLocalNotifications(),
     textToSpeech: new FakeTextToSpeech(),
     alarmSound: new FakeAlarmSound(),
@@ -52,6 +55,7 @@ export function fakePlatform() {
     imageCompressor: new FakeImageCompressor(),
     fileUpload: new FakeFileUpload(),
     outboxStore: new MemoryOutboxStore(),
+    bluetooth: new FakeBluetooth(),
   };
   return fakes satisfies Platform;
 }

@@ -5,6 +5,7 @@ import type { Db } from '../../db/database';
 import { createRng } from '../../lib/prng';
 import { atomically } from '../../lib/transaction';
 import { insertMapEvents, type NewMapEvent } from '../event-store';
+import { archive } from './archive';
 import { createSeedContext } from './context';
 import { earthquakes, fires, floods } from './hazards';
 import { predictions } from './predictions';
@@ -26,6 +27,7 @@ export function buildSeedEvents(now: Date): NewMapEvent[] {
     ...transit(ctx),
     ...traffic(ctx),
     ...predictions(ctx),
+    ...archive(createRng(SEED + 1), createSeedContext(createRng(SEED + 2), now)),
   ];
 }
 

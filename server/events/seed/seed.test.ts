@@ -76,10 +76,16 @@ describe('seed events', () => {
     expect(events.some((e) => e.official)).toBe(true);
     expect(events.some((e) => !e.official)).toBe(true);
     expect(new Set(events.map((e) => e.region)).size).toBeGreaterThanOrEqual(10);
-    const ages = events.map((e) => NOW.getTime() - e.occurredAt.getTime());
+    // The map's events are of the last week; the archive for the history spans the year before.
+    const ageOf = (e: (typeof events)[number]) => NOW.getTime() - e.occurredAt.getTime();
+    const ages = events.filter((e) => !e.id.startsWith('archive-')).map(ageOf);
     expect(Math.min(...ages)).toBeGreaterThanOrEqual(0);
     expect(Math.max(...ages)).toBeLessThanOrEqual(7 * 24 * 3_600_000);
     expect(Math.max(...ages)).toBeGreaterThan(3 * 24 * 3_600_000);
+    const archived = events.filter((e) => e.id.startsWith('archive-')).map(ageOf);
+    expect(Math.min(...archived)).toBeGreaterThanOrEqual(8 * 24 * 3_600_000);
+    expect(Math.max(...archived)).toBeLessThanOrEqual(365 * 24 * 3_600_000);
+    expect(Math.max(...archived)).toBeGreaterThan(300 * 24 * 3_600_000);
   });
 
   it('places every event in (or just off the coast of) its region', () => {

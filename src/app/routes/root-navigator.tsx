@@ -4,9 +4,9 @@
 // back and the platform back button return to exactly that page.
 import { useEffect, useMemo, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { NavigationContext } from '@/core/navigation/navigation';
 import { platformProvider, useWatch } from '@/core/providers';
-import { NavigationContext } from '@/features/shell/providers/navigation';
-import { addressOf, belowOf, createNavigation, type StackEntry } from './page-stack';
+import { addressOf, belowOf, createNavigation, type StackEntry, waitIdOf } from './page-stack';
 import { NotFoundPage } from './route-error-pages';
 import type { RouteIndex } from './route-match';
 import { ShellLayer } from './shell-layer';
@@ -15,16 +15,20 @@ import { StackLayer } from './stack-layer';
 export function RootNavigator({ index }: { index: RouteIndex }) {
   const location = useLocation();
   const navigate = useNavigate();
-  const stack = useMemo(
-    () => [...belowOf(location.state), { pathname: location.pathname, search: location.search }],
-    [location],
-  );
+  const stack = useMemo((): readonly StackEntry[] => {
+    const waitId = waitIdOf(location.state);
+    const top = { pathname: location.pathname, search: location.search };
+    return [...belowOf(location.state), waitId === undefined ? top : { ...top, waitId }];
+  }, [location]);
   const latest = useRef(stack);
   latest.current = stack;
   const navigation = useMemo(
     () => createNavigation(navigate, () => latest.current, index),
     [navigate, index],
   );
+
+  // A page waited for is closed once the stack no longer holds it at its height.
+  useEffect(() => navigation.stackChanged(stack), [navigation, stack]);
 
   const { lifecycle } = useWatch(platformProvider);
   useEffect(() => lifecycle.onBackButton(() => navigation.pop()), [lifecycle, navigation]);

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useNavigate, useRevalidator, useRouteError } from 'react-router';
-import { ErrorBlock } from '@/core/widgets/error-boundary';
+import { ErrorBlock } from '@/core/widgets/error-block';
 import { INITIAL_LOCATION, RedirectLoopError } from './guard';
 
 function ProblemPage({

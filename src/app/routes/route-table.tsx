@@ -2,12 +2,12 @@
 // branches. Entries whose screen is not built yet show their title on a plain page.
 import type { ReactNode } from 'react';
 import type { AuthRepository } from '@/core/auth';
+import type { RouteName } from '@/core/navigation/navigation';
+import { mapFocusFrom } from '@/features/explore/models/map-focus';
 import { LaunchScreen } from '@/features/onboarding/launch-screen';
-import type { RouteName } from '@/features/shell/providers/navigation';
 import { lazyScreen } from './lazy-screen';
-import { mapFocusFrom } from './map-focus';
-import { TitlePage } from './title-page';
 
+// The pages whose screens are not built yet load like screens: their title bar is shared with them.
 const LoginScreen = lazyScreen(async () => (await import('@/features/auth/login-screen')).LoginScreen);
 const OnboardingScreen = lazyScreen(
   async () => (await import('@/features/onboarding/onboarding-screen')).OnboardingScreen,
@@ -40,6 +40,7 @@ const ProfileScreen = lazyScreen(
 const EditProfileScreen = lazyScreen(
   async () => (await import('@/features/profile/edit-profile-screen')).EditProfileScreen,
 );
+const ChatScreen = lazyScreen(async () => (await import('@/features/chat/chat-screen')).ChatScreen);
 const SettingsScreen = lazyScreen(
   async () => (await import('@/features/settings/settings-screen')).SettingsScreen,
 );
@@ -53,11 +54,24 @@ const LegalDocumentScreen = lazyScreen(
 const PremiumScreen = lazyScreen(
   async () => (await import('@/features/premium/premium-screen')).PremiumScreen,
 );
+const CitizenHistoryScreen = lazyScreen(
+  async () => (await import('@/features/history/citizen-history-screen')).CitizenHistoryScreen,
+);
+const RoutesScreen = lazyScreen(async () => (await import('@/features/routes/routes-screen')).RoutesScreen);
+const RoutePlannerScreen = lazyScreen(
+  async () => (await import('@/features/routes/route-planner-screen')).RoutePlannerScreen,
+);
 const InboxScreen = lazyScreen(
   async () => (await import('@/features/notifications/inbox-screen')).InboxScreen,
 );
 const ZoneAlertsScreen = lazyScreen(
   async () => (await import('@/features/alerts/zone-alerts-screen')).ZoneAlertsScreen,
+);
+const PrivacyScreen = lazyScreen(
+  async () => (await import('@/features/privacy/privacy-screen')).PrivacyScreen,
+);
+const DevicesScreen = lazyScreen(
+  async () => (await import('@/features/devices/devices-screen')).DevicesScreen,
 );
 const NotificationPreferencesScreen = lazyScreen(
   async () =>
@@ -103,7 +117,6 @@ const dialog = (id: string, path: string, build: PageRoute['build']): PageRoute 
   presentation: 'dialog',
   build,
 });
-const titled = (title: string) => () => <TitlePage title={title} />;
 
 export function createRouteTable(repository: AuthRepository): readonly TopLevelEntry[] {
   return [
@@ -124,7 +137,7 @@ export function createRouteTable(repository: AuthRepository): readonly TopLevelE
           // ExploreScreen takes the focus point of `mapFocusFrom(query)`.
           { ...page('map', '/map', ({ query }) => <ExploreScreen focus={mapFocusFrom(query)} />), branch: 0 },
         ],
-        [{ ...page('history', '/history', titled('Historial de tu zona')), branch: 1 }],
+        [{ ...page('history', '/history', () => <CitizenHistoryScreen />), branch: 1 }],
         [
           { ...page('reports', '/reports', () => <ReportsScreen />), branch: 2 },
           {
@@ -141,18 +154,18 @@ export function createRouteTable(repository: AuthRepository): readonly TopLevelE
     },
     dialog('sos', '/sos', () => <SosScreen />),
     dialog('create-report', '/create-report', () => <CreateReportScreen />),
-    page('devices', '/devices', titled('Dispositivos')),
-    page('support-chat', '/support-chat', titled('Centro de Mando')),
+    page('devices', '/devices', () => <DevicesScreen />),
+    page('support-chat', '/support-chat', () => <ChatScreen />),
     page('notifications', '/notifications', () => <InboxScreen />),
     page('notification-preferences', '/notification-preferences', () => <NotificationPreferencesScreen />),
     page('zone-alerts', '/zone-alerts', () => <ZoneAlertsScreen />),
     page('settings', '/settings', () => <SettingsScreen />),
     page('profile-edit', '/profile/edit', () => <EditProfileScreen />),
-    page('routes', '/routes', titled('Rutas Activas')),
-    page('privacy', '/privacy', titled('Privacidad y mis datos')),
+    page('routes', '/routes', () => <RoutesScreen />),
+    page('privacy', '/privacy', () => <PrivacyScreen />),
     page('premium', '/premium', () => <PremiumScreen />),
     page('manual', '/manual', () => <AppManualScreen />),
     page('credits', '/credits', () => <CreditsScreen />),
-    dialog('plan-route', '/plan-route', titled('Planificar Ruta Segura')),
+    dialog('plan-route', '/plan-route', () => <RoutePlannerScreen />),
   ];
 }

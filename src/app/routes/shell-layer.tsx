@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAppNavigation } from '@/features/shell/providers/navigation';
+import { useAppNavigation } from '@/core/navigation/navigation';
 import { lazyScreen } from './lazy-screen';
 import { addressOf, type StackEntry } from './page-stack';
 import type { MatchedPage, RouteIndex, RouteMatch } from './route-match';

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { type ReactNode, Suspense, useMemo, useState } from 'react';
+import { type PageFrame, PageFrameContext } from '@/core/navigation/navigation';
 import { argb, colorRoles } from '@/core/theme';
 import { ScreenErrorBoundary } from '@/core/widgets/error-boundary';
-import { type PageFrame, PageFrameContext } from '@/features/shell/providers/navigation';
 
 const pageIn = keyframes`
   from { opacity: 0; transform: scale(0.94); }

@@ -4,32 +4,20 @@ import { type JsonObject, jsonText, optArray, optText } from '@/core/json';
 export const PLATFORM_MODULES = ['explore', 'history', 'reports', 'profile', 'sos', 'chat'] as const;
 export type PlatformModule = (typeof PLATFORM_MODULES)[number];
 
-interface PlatformConfigFields {
-  readonly maintenanceEnabled: boolean;
-  readonly maintenanceMessage: string;
-  readonly minimumVersion: string;
-  readonly forceUpdate: boolean;
-  readonly enabledModules: ReadonlySet<string>;
-  readonly supportUrl: string;
-}
+type PlatformConfigFields = { readonly [K in Exclude<keyof PlatformConfig, 'enables'>]: PlatformConfig[K] };
 
 /** What the backend publishes for the citizen app: maintenance, the minimum version and the modules. */
-export class PlatformConfig implements PlatformConfigFields {
-  readonly maintenanceEnabled: boolean;
-  readonly maintenanceMessage: string;
-  readonly minimumVersion: string;
-  readonly forceUpdate: boolean;
-  readonly enabledModules: ReadonlySet<string>;
+export class PlatformConfig {
+  declare readonly maintenanceEnabled: boolean;
+  declare readonly maintenanceMessage: string;
+  declare readonly minimumVersion: string;
+  declare readonly forceUpdate: boolean;
+  declare readonly enabledModules: ReadonlySet<string>;
   /** Carried for the backend's sake; the app does not use it. */
-  readonly supportUrl: string;
+  declare readonly supportUrl: string;
 
   private constructor(fields: PlatformConfigFields) {
-    this.maintenanceEnabled = fields.maintenanceEnabled;
-    this.maintenanceMessage = fields.maintenanceMessage;
-    this.minimumVersion = fields.minimumVersion;
-    this.forceUpdate = fields.forceUpdate;
-    this.enabledModules = fields.enabledModules;
-    this.supportUrl = fields.supportUrl;
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 

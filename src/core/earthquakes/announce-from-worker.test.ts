@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ANNOUNCE_CRITICAL_EARTHQUAKE, announcementMessage } from '@/platform/push/worker-protocol';
 import { listenForWorkerAnnouncements } from './announce-from-worker';
-import { ANNOUNCE_CRITICAL_EARTHQUAKE, announcementMessage } from './worker-announcement';
 
 function serviceWorker() {
   const container = Object.assign(new EventTarget(), { startMessages: vi.fn() });

@@ -1,5 +1,5 @@
+import { ANNOUNCE_CRITICAL_EARTHQUAKE, workerMessageOf } from '@/platform/push/worker-protocol';
 import type { CriticalEarthquakeAlertService } from './critical-earthquake-alert-service';
-import { isAnnouncementMessage } from './worker-announcement';
 
 /**
  * Announces, in this window, the critical alerts whose notification the service worker has shown
@@ -15,9 +15,10 @@ export function listenForWorkerAnnouncements(
 ): () => void {
   if (!serviceWorker) return () => {};
   const onMessage = (event: MessageEvent) => {
-    if (!isAnnouncementMessage(event.data)) return;
+    const received = workerMessageOf(event.data);
+    if (received?.type !== ANNOUNCE_CRITICAL_EARTHQUAKE) return;
     // Nobody waits for this announcement: a failure of the store has no one to reach.
-    service.announceInBackground(event.data.data).catch(() => undefined);
+    service.announceInBackground(received.data).catch(() => undefined);
   };
   serviceWorker.addEventListener('message', onMessage);
   serviceWorker.startMessages();

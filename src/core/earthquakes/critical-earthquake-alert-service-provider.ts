@@ -1,11 +1,8 @@
 import { platformProvider, valueProvider } from '@/core/providers';
-import {
-  type CriticalEarthquakeAlertService,
-  criticalEarthquakeAlertServiceFor,
-} from './critical-earthquake-alert-service';
+import { CriticalEarthquakeAlertService } from './critical-earthquake-alert-service';
 
-/** The service start-up initialised (the same one, found by the platform's ports), for screens. */
+/** The one alert service of the container: start-up initialises it, screens read the same one. */
 export const criticalEarthquakeAlertServiceProvider = valueProvider(
   'criticalEarthquakeAlertServiceProvider',
-  (ref): CriticalEarthquakeAlertService => criticalEarthquakeAlertServiceFor(ref.watch(platformProvider)),
+  (ref): CriticalEarthquakeAlertService => new CriticalEarthquakeAlertService(ref.watch(platformProvider)),
 );

@@ -6,7 +6,6 @@ import { FakeTextToSpeech } from '@/platform/text-to-speech/fake';
 import { fakePlatform } from '@/testing/test-platform';
 import {
   CriticalEarthquakeAlertService,
-  criticalEarthquakeAlertServiceFor,
   criticalEarthquakeNotificationTapBackground,
   SPOKEN_ALERTS_KEY,
 } from './critical-earthquake-alert-service';
@@ -172,16 +171,16 @@ describe('locations', () => {
   });
 });
 
-describe('one service per platform', () => {
+describe('one service per container', () => {
   it('is what start-up initialised, launch payload included, when screens read the provider', async () => {
     const { platform } = setup();
     platform.localNotifications.launchedBy = '{"event_id":"eq-5"}';
-    const atStart = criticalEarthquakeAlertServiceFor(platform);
-    await atStart.initialize();
     const container = createContainer(platform);
+    const atStart = container.read(criticalEarthquakeAlertServiceProvider);
+    await atStart.initialize();
     const fromProvider = container.read(criticalEarthquakeAlertServiceProvider);
     expect(fromProvider).toBe(atStart);
     expect(fromProvider.takeLaunchPayload()).toEqual({ event_id: 'eq-5' });
-    expect(criticalEarthquakeAlertServiceFor(setup().platform)).not.toBe(atStart);
+    expect(createContainer(setup().platform).read(criticalEarthquakeAlertServiceProvider)).not.toBe(atStart);
   });
 });

@@ -1,6 +1,6 @@
 // Makes a critical earthquake heard: the alarm notification, the siren and the spoken announcement,
-// once per event. State is per service, and there is one service per set of ports
-// (`criticalEarthquakeAlertServiceFor`), so start-up and the provider container share it. The only
+// once per event. State is per service, and there is one service per provider container
+// (`criticalEarthquakeAlertServiceProvider`): start-up initialises the one screens use. The only
 // state shared with a background context is the key-value store: the last-announced key is written
 // before any sound, so a second request for the same event stops early (the read and the write are
 // not one atomic step).
@@ -11,6 +11,7 @@ import type { Clock } from '@/platform/clock/types';
 import type { GeolocationPort, LocationPermission, PositionFix } from '@/platform/geolocation/types';
 import type { KeyValueStore } from '@/platform/key-value/types';
 import type { LocalNotificationsPort } from '@/platform/local-notifications/types';
+import type { PushData } from '@/platform/push/types';
 import type { SpeechSettings, TextToSpeechPort } from '@/platform/text-to-speech/types';
 import {
   type AlertSelfTestResult,
@@ -23,10 +24,9 @@ import {
   type VoiceOutcome,
   voiceOutcomeOf,
 } from './alert-self-test';
-import { CriticalEarthquakeAlert, formatMagnitude } from './critical-earthquake-alert';
+import { CRITICAL_MAGNITUDE, CriticalEarthquakeAlert, formatMagnitude } from './critical-earthquake-alert';
 import {
   CRITICAL_EARTHQUAKE_CHANNEL,
-  CRITICAL_MAGNITUDE,
   criticalNotification,
   criticalNotificationId,
   decodeCriticalPayload,
@@ -47,7 +47,7 @@ export const ANNOUNCEMENT_SPEECH: SpeechSettings = {
   awaitCompletion: true,
 };
 
-export type PushData = Readonly<Record<string, string>>;
+export type { PushData };
 
 /** What the service needs of a push message (a `PushNotification` is one). */
 export interface PushMessageData {
@@ -347,21 +347,4 @@ function arrivalSentence(remainingSeconds: number | undefined): string {
   if (remainingSeconds === undefined) return 'No fue posible estimar el tiempo de llegada para tu ubicación.';
   if (remainingSeconds < 1) return 'La onda fuerte podría haber llegado a tu ubicación.';
   return `La onda fuerte podría llegar aproximadamente en ${remainingSeconds} segundos.`;
-}
-
-const services = new WeakMap<CriticalEarthquakeAlertPorts, CriticalEarthquakeAlertService>();
-
-/**
- * The one service of these ports. Start-up initialises it before the provider container exists;
- * the container's provider then finds the same service, launch payload included.
- */
-export function criticalEarthquakeAlertServiceFor(
-  ports: CriticalEarthquakeAlertPorts,
-): CriticalEarthquakeAlertService {
-  let service = services.get(ports);
-  if (!service) {
-    service = new CriticalEarthquakeAlertService(ports);
-    services.set(ports, service);
-  }
-  return service;
 }

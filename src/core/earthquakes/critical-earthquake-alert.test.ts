@@ -2,11 +2,8 @@ import geodesic from 'geographiclib-geodesic';
 import { describe, expect, it } from 'vitest';
 import type { GeoCoordinate } from '@/core/geo/geo-coordinate';
 import { FakeClock } from '@/platform/clock/fake';
-import {
-  CriticalEarthquakeAlert,
-  type EarthquakePushData,
-  formatMagnitude,
-} from './critical-earthquake-alert';
+import type { PushData } from '@/platform/push/types';
+import { CriticalEarthquakeAlert, formatMagnitude } from './critical-earthquake-alert';
 
 const NOW = '2026-03-01T12:00:00Z';
 const EPICENTER: GeoCoordinate = { latitude: -35.42, longitude: -71.67 };
@@ -17,7 +14,7 @@ function deviceAt(meters: number): GeoCoordinate {
   return { latitude: lat2 ?? Number.NaN, longitude: lon2 ?? Number.NaN };
 }
 
-function alertAt(meters: number, extra: EarthquakePushData = {}, clock = new FakeClock(NOW)) {
+function alertAt(meters: number, extra: PushData = {}, clock = new FakeClock(NOW)) {
   const data = { latitude: '-35.42', longitude: '-71.67', occurred_at: NOW, ...extra };
   return CriticalEarthquakeAlert.fromData(data, clock).withUserLocation(deviceAt(meters));
 }

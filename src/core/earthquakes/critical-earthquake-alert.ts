@@ -1,76 +1,66 @@
 import type { GeoCoordinate } from '@/core/geo/geo-coordinate';
 import { vincentyDistanceMeters } from '@/core/geo/vincenty';
+import { parseDecimal } from '@/core/text/decimal-text';
 import { parseIsoDate } from '@/core/time/iso-date';
 import type { Clock } from '@/platform/clock/types';
+import type { PushData } from '@/platform/push/types';
 
-/** Push data of a critical earthquake: every value already in its text form. */
-export type EarthquakePushData = Readonly<Record<string, string | undefined>>;
+/** Alerts of this magnitude or more are notified and spoken. */
+export const CRITICAL_MAGNITUDE = 6.0;
 
 const S_WAVE_KM_PER_SECOND = 3.5;
 const MAX_WAVE_RADIUS_METERS = 2_500_000;
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-function value(data: EarthquakePushData, key: string): string | undefined {
+function value(data: PushData, key: string): string | undefined {
   return Object.hasOwn(data, key) ? data[key] : undefined;
 }
 
 /** A decimal number, or 0 when absent or not one (a NaN or infinite value would spoil the arithmetic). */
-function decimal(data: EarthquakePushData, key: string): number {
-  const text = value(data, key)?.trim();
-  if (text === undefined || !DECIMAL.test(text)) return 0;
-  const parsed = Number(text);
-  return Number.isFinite(parsed) ? parsed : 0;
+function decimal(data: PushData, key: string): number {
+  return parseDecimal(value(data, key)) ?? 0;
 }
 
 function isTrue(text: string | undefined): boolean {
   return text?.trim().toLowerCase() === 'true';
 }
 
-interface AlertFields {
-  readonly eventId: string;
-  readonly magnitude: number;
-  readonly epicenter: GeoCoordinate;
-  readonly depthKm: number;
-  readonly occurredAt: Date;
-  readonly reference: string;
-  readonly source: string;
-  readonly isDrill: boolean;
-  readonly userLocation: GeoCoordinate | undefined;
-}
+type AlertFields = Pick<
+  CriticalEarthquakeAlert,
+  | 'eventId'
+  | 'magnitude'
+  | 'epicenter'
+  | 'depthKm'
+  | 'occurredAt'
+  | 'reference'
+  | 'source'
+  | 'isDrill'
+  | 'userLocation'
+>;
 
 /**
  * A critical earthquake alert from push data. The time-dependent getters read the clock on every
  * evaluation, so a card redrawn each second counts down without keeping any timer state here.
  */
 export class CriticalEarthquakeAlert {
-  readonly eventId: string;
-  readonly magnitude: number;
-  readonly epicenter: GeoCoordinate;
-  readonly depthKm: number;
+  declare readonly eventId: string;
+  declare readonly magnitude: number;
+  declare readonly epicenter: GeoCoordinate;
+  declare readonly depthKm: number;
   /** Origin time, an instant. */
-  readonly occurredAt: Date;
-  readonly reference: string;
-  readonly source: string;
-  readonly isDrill: boolean;
-  readonly userLocation: GeoCoordinate | undefined;
-  private readonly clock: Clock;
+  declare readonly occurredAt: Date;
+  declare readonly reference: string;
+  declare readonly source: string;
+  declare readonly isDrill: boolean;
+  declare readonly userLocation: GeoCoordinate | undefined;
+  declare private readonly clock: Clock;
 
   private constructor(fields: AlertFields, clock: Clock) {
-    this.eventId = fields.eventId;
-    this.magnitude = fields.magnitude;
-    this.epicenter = fields.epicenter;
-    this.depthKm = fields.depthKm;
-    this.occurredAt = fields.occurredAt;
-    this.reference = fields.reference;
-    this.source = fields.source;
-    this.isDrill = fields.isDrill;
-    this.userLocation = fields.userLocation;
-    this.clock = clock;
+    Object.assign(this, fields, { clock });
     Object.freeze(this);
   }
 
   /** Never fails: a missing or malformed value takes its default. */
-  static fromData(data: EarthquakePushData, clock: Clock): CriticalEarthquakeAlert {
+  static fromData(data: PushData, clock: Clock): CriticalEarthquakeAlert {
     const occurredAtText = value(data, 'occurred_at');
     const fields: AlertFields = {
       eventId: value(data, 'event_id') ?? '',

@@ -6,10 +6,11 @@ import type { GeoCoordinate } from '@/core/geo/geo-coordinate';
 import { type Container, ContainerScope } from '@/core/providers';
 import { argb, withOpacity } from '@/core/theme';
 import { FakeClock } from '@/platform/clock/fake';
+import type { PushData } from '@/platform/push/types';
 import { jsonResponse } from '@/testing/fake-http';
 import { createTestContainer, type FakePlatform } from '@/testing/test-platform';
 import { endedCriticalEarthquakeProvider } from './active-critical-earthquake-provider';
-import { CriticalEarthquakeAlert, type EarthquakePushData } from './critical-earthquake-alert';
+import { CriticalEarthquakeAlert } from './critical-earthquake-alert';
 import { CriticalEarthquakeCard } from './critical-earthquake-card';
 
 const NOW = '2026-03-01T12:00:00Z';
@@ -21,7 +22,7 @@ function deviceAt(meters: number): GeoCoordinate {
   return { latitude: lat2 ?? Number.NaN, longitude: lon2 ?? Number.NaN };
 }
 
-function alertOf(data: EarthquakePushData, deviceMeters?: number, clock = new FakeClock(NOW)) {
+function alertOf(data: PushData, deviceMeters?: number, clock = new FakeClock(NOW)) {
   const alert = CriticalEarthquakeAlert.fromData(
     { latitude: '-35.42', longitude: '-71.67', occurred_at: NOW, ...data },
     clock,

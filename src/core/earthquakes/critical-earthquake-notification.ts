@@ -5,14 +5,8 @@ import type {
   LocalNotificationRequest,
   NotificationChannelSettings,
 } from '@/platform/local-notifications/types';
-import {
-  type CriticalEarthquakeAlert,
-  type EarthquakePushData,
-  formatMagnitude,
-} from './critical-earthquake-alert';
-
-/** Alerts of this magnitude or more are notified and spoken. */
-export const CRITICAL_MAGNITUDE = 6.0;
+import type { PushData } from '@/platform/push/types';
+import { type CriticalEarthquakeAlert, formatMagnitude } from './critical-earthquake-alert';
 
 export const CRITICAL_EARTHQUAKE_CHANNEL: NotificationChannelSettings = {
   id: 'critical_earthquakes',
@@ -44,10 +38,10 @@ export function criticalNotificationId(eventId: string): number {
 }
 
 export function criticalNotification(
-  data: Readonly<Record<string, string>>,
+  data: PushData,
   alert: CriticalEarthquakeAlert,
 ): LocalNotificationRequest {
-  const fields: EarthquakePushData = data;
+  const fields: Readonly<Partial<Record<string, string>>> = data;
   return {
     id: criticalNotificationId(alert.eventId),
     channelId: CRITICAL_EARTHQUAKE_CHANNEL.id,

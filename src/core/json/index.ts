@@ -1,3 +1,4 @@
 export { FormatError, JsonFormatError, parseJson, parseJsonPortable } from './json-reader';
 export * from './json-readers';
 export * from './json-value';
+export { fromWireText } from './wire-enum';

@@ -1,8 +1,8 @@
-export { CompatibleMap } from './compatible-map';
+export { GenericMap } from './generic-map';
 export { MapTileProvider, mapTileProviderProvider, TILE_MAX_ZOOM } from './tile-provider';
 export type {
-  CompatibleMapHandle,
-  CompatibleMapProps,
+  GenericMapHandle,
+  GenericMapProps,
   MapBounds,
   MapCamera,
   MapCameraChange,

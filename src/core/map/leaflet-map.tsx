@@ -1,4 +1,4 @@
-// The one map view of the app, on Leaflet. Loaded on demand (see compatible-map.tsx), so Leaflet and
+// The one map view of the app, on Leaflet. Loaded on demand (see generic-map.tsx), so Leaflet and
 // its stylesheet stay out of the first screen's code. Leaflet is driven directly rather than through
 // react-leaflet: that package's imports would pull React into the lazily loaded map chunk (or the
 // map into the first screen's vendor chunk).
@@ -12,8 +12,8 @@ import { createTileLayer } from './fallback-tile-layer';
 import { type DrawnMarker, MarkerLayers } from './marker-layers';
 import { OverlayLayers } from './overlay-layers';
 import {
-  type CompatibleMapHandle,
-  type CompatibleMapProps,
+  type GenericMapHandle,
+  type GenericMapProps,
   MAP_ZOOM_SNAP,
   type MapBounds,
   type MapCameraChange,
@@ -49,7 +49,7 @@ class ProgrammaticMoves {
   }
 }
 
-function createHandle(map: L.Map, moves: ProgrammaticMoves): CompatibleMapHandle {
+function createHandle(map: L.Map, moves: ProgrammaticMoves): GenericMapHandle {
   return {
     camera: () => ({ center: toGeo(map.getCenter()), zoom: map.getZoom() }),
     bounds: () => toBounds(map.getBounds()),
@@ -84,7 +84,7 @@ function MapBody({
   markers,
   onReady,
   onCameraChange,
-}: CompatibleMapProps & { map: L.Map }) {
+}: GenericMapProps & { map: L.Map }) {
   const moves = useMemo(() => new ProgrammaticMoves(), []);
   const callbacks = useRef({ onReady, onCameraChange });
   callbacks.current = { onReady, onCameraChange };
@@ -146,7 +146,7 @@ function MapBody({
   return drawn.map(({ spec, element }) => createPortal(<MarkerContent spec={spec} />, element, spec.key));
 }
 
-export default function LeafletMap(props: CompatibleMapProps) {
+export default function LeafletMap(props: GenericMapProps) {
   const { background, label } = props;
   const host = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<L.Map | null>(null);

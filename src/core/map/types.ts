@@ -96,7 +96,7 @@ export interface TileSource {
 }
 
 /** What a screen can ask of a map it shows. Camera moves made here are never gestures. */
-export interface CompatibleMapHandle {
+export interface GenericMapHandle {
   camera(): MapCamera;
   bounds(): MapBounds;
   /** Moves the camera at once (no animation). */
@@ -105,7 +105,7 @@ export interface CompatibleMapHandle {
   fitBounds(bounds: MapBounds, padding: MapPadding, maxZoom: number): void;
 }
 
-export interface CompatibleMapProps {
+export interface GenericMapProps {
   /** Where the camera starts; later changes are ignored (move through the handle). */
   readonly initialCamera: MapCamera;
   readonly tiles: TileSource;
@@ -117,7 +117,7 @@ export interface CompatibleMapProps {
   /** False for a still picture: no drag, zoom or keyboard. */
   readonly gestures?: boolean;
   /** Called once the map is laid out and its camera can be used. */
-  readonly onReady?: (handle: CompatibleMapHandle) => void;
+  readonly onReady?: (handle: GenericMapHandle) => void;
   readonly onCameraChange?: (change: MapCameraChange) => void;
   /** Accessible name of the map region. */
   readonly label?: string;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { pushMessageOf } from '@/platform/push/push-message';
 import { PushNotification } from './push-notification';
 
-const withData = (data: Record<string, unknown>) => PushNotification.fromMessage({ data });
+const withData = (data: Record<string, unknown>) => PushNotification.fromMessage(pushMessageOf({ data })!);
 
 describe('PushNotification derived properties', () => {
   it.each<[string, Record<string, unknown>, boolean]>([
@@ -53,9 +54,11 @@ describe('PushNotification derived properties', () => {
 
 describe('PushNotification.fromMessage', () => {
   it('takes "Varnel" and an empty body without a visible part, and every value as text', () => {
-    const notification = PushNotification.fromMessage({
-      data: { type: 'earthquake_alert', magnitude: 6.5, drill: false, extra: null, list: [1, 'a'] },
-    });
+    const notification = PushNotification.fromMessage(
+      pushMessageOf({
+        data: { type: 'earthquake_alert', magnitude: 6.5, drill: false, extra: null, list: [1, 'a'] },
+      })!,
+    );
     expect([notification.title, notification.body]).toEqual(['Varnel', '']);
     expect(notification.data).toEqual({
       type: 'earthquake_alert',

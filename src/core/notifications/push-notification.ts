@@ -1,37 +1,14 @@
-import type { PushMessage } from '@/platform/push/types';
-
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-const CRITICAL_MAGNITUDE = 6.0;
-
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return String(value);
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-/** A data map with every value replaced by its text form, keys unchanged. */
-export function textData(data: Readonly<Record<string, unknown>> | null | undefined): Record<string, string> {
-  const result: Record<string, string> = {};
-  for (const [key, value] of Object.entries(data ?? {})) result[key] = textForm(value);
-  return result;
-}
-
-/** A decimal number, or 0 when absent or unparseable. */
-function decimalOrZero(text: string | undefined): number {
-  const trimmed = text?.trim();
-  if (trimmed === undefined || !DECIMAL.test(trimmed)) return 0;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : 0;
-}
+import { CRITICAL_MAGNITUDE } from '@/core/earthquakes/critical-earthquake-alert';
+import { parseDecimal } from '@/core/text/decimal-text';
+import type { PushData, PushMessage } from '@/platform/push/types';
 
 /** A received push message: title, body and data texts, with what the app routes by. */
 export class PushNotification {
   readonly title: string;
   readonly body: string;
-  readonly data: Readonly<Record<string, string>>;
+  readonly data: PushData;
 
-  constructor(fields: { title: string; body: string; data: Readonly<Record<string, string>> }) {
+  constructor(fields: { title: string; body: string; data: PushData }) {
     this.title = fields.title;
     this.body = fields.body;
     this.data = Object.freeze({ ...fields.data });
@@ -43,7 +20,7 @@ export class PushNotification {
     return new PushNotification({
       title: message.notification?.title ?? 'Varnel',
       body: message.notification?.body ?? '',
-      data: textData(message.data),
+      data: message.data,
     });
   }
 
@@ -69,7 +46,9 @@ export class PushNotification {
 
   get isCriticalEarthquake(): boolean {
     if (this.earthquakeId === undefined) return false;
-    return this.entry('critical') === 'true' || decimalOrZero(this.entry('magnitude')) >= CRITICAL_MAGNITUDE;
+    return (
+      this.entry('critical') === 'true' || (parseDecimal(this.entry('magnitude')) ?? 0) >= CRITICAL_MAGNITUDE
+    );
   }
 
   get isChat(): boolean {

@@ -172,7 +172,7 @@ describe('component defaults', () => {
     });
   });
 
-  it('draws the title bar translucent and flat with a bold title on the left', () => {
+  it('draws the title bar opaque and flat with a bold title on the left', () => {
     renderThemed(
       <AppBar position="static">
         <Toolbar>
@@ -186,7 +186,7 @@ describe('component defaults', () => {
     );
     const bar = screen.getByRole('banner');
     expect(getComputedStyle(bar)).toMatchObject({
-      backgroundColor: 'rgba(16, 20, 21, 0.85)',
+      backgroundColor: 'rgb(16, 20, 21)',
       backgroundImage: 'none',
       color: 'rgb(196, 198, 208)',
     });

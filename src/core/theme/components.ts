@@ -25,7 +25,8 @@ const appBar: Components<Theme>['MuiAppBar'] = {
   defaultProps: { elevation: 0 },
   styleOverrides: {
     root: {
-      backgroundColor: withOpacity(colorRoles.surface, 0.85),
+      // Opaque: a page scrolled under a translucent bar showed its text through the title.
+      backgroundColor: argb(colorRoles.surface),
       // Dark-mode paper adds a lightening overlay; the title bar keeps the page colour.
       backgroundImage: 'none',
       color: argb(colorRoles.onSurfaceVariant),

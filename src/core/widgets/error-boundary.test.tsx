@@ -1,28 +1,7 @@
-import { ThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppTheme } from '../theme/app-theme';
-import { ErrorBlock, ScreenErrorBoundary } from './error-boundary';
-
-describe('ErrorBlock', () => {
-  it('shows the default message in the error colour and retries on the button', async () => {
-    const onRetry = vi.fn();
-    render(
-      <ThemeProvider theme={AppTheme.dark}>
-        <ErrorBlock onRetry={onRetry} />
-      </ThemeProvider>,
-    );
-    expect(getComputedStyle(screen.getByText('Algo salió mal.')).color).toBe('rgb(255, 180, 171)');
-    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
-    expect(onRetry).toHaveBeenCalledTimes(1);
-  });
-
-  it('shows a given message', () => {
-    render(<ErrorBlock message="No pudimos cargar tus reportes." onRetry={() => {}} />);
-    expect(screen.getByRole('alert').textContent).toContain('No pudimos cargar tus reportes.');
-  });
-});
+import { ScreenErrorBoundary } from './error-boundary';
 
 let failing = true;
 function Flaky() {

@@ -1,41 +1,5 @@
-import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-
-export const defaultErrorMessage = 'Algo salió mal.';
-
-interface ErrorBlockProps {
-  message?: string;
-  onRetry: () => void;
-}
-
-/** What a screen shows in place of content it could not produce. */
-export function ErrorBlock({ message = defaultErrorMessage, onRetry }: ErrorBlockProps) {
-  return (
-    <Box
-      role="alert"
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: '12px',
-        p: '24px',
-        textAlign: 'center',
-        color: 'error.main',
-      }}
-    >
-      <ErrorOutlineOutlined sx={{ fontSize: 40 }} />
-      <Typography variant="bodyMedium" sx={{ color: 'error.main' }}>
-        {message}
-      </Typography>
-      <Button variant="outlined" color="error" fullWidth={false} onClick={onRetry} sx={{ px: '24px' }}>
-        Reintentar
-      </Button>
-    </Box>
-  );
-}
+import { ErrorBlock } from './error-block';
 
 interface ScreenErrorBoundaryProps {
   children: ReactNode;

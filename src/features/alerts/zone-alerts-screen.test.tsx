@@ -2,11 +2,11 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { type AppNavigation, NavigationContext } from '@/core/navigation/navigation';
 import { inboxProvider } from '@/core/notifications/inbox';
 import { PushNotification } from '@/core/notifications/push-notification';
 import { ContainerScope } from '@/core/providers';
 import { AppTheme } from '@/core/theme';
-import { type AppNavigation, NavigationContext } from '@/features/shell/providers/navigation';
 import { jsonResponse, type RecordedRequest } from '@/testing/fake-http';
 import { createTestContainer } from '@/testing/test-platform';
 import { ZoneAlertsScreen } from './zone-alerts-screen';
@@ -63,7 +63,13 @@ function open(sources: Sources = SOURCES, notifications: PushNotification[] = []
   };
   const inbox = container.notifier(inboxProvider);
   for (const notification of notifications) inbox.add(notification);
-  const navigation = { go: vi.fn(), push: vi.fn(), goNamed: vi.fn(), pop: vi.fn() } satisfies AppNavigation;
+  const navigation = {
+    go: vi.fn(),
+    push: vi.fn(),
+    pushAndWait: vi.fn(async () => {}),
+    goNamed: vi.fn(),
+    pop: vi.fn(),
+  } satisfies AppNavigation;
   render(
     <ContainerScope container={container}>
       <ThemeProvider theme={AppTheme.dark}>
@@ -82,7 +88,7 @@ const cards = () => screen.queryAllByTestId('zone-alert-card');
 const counter = (label: string) => screen.getByTestId(`counter-${label}`).textContent;
 
 // Long click sequences: a busy machine may take more than the default time over them.
-describe('ZoneAlertsScreen', { timeout: 20_000 }, () => {
+describe('ZoneAlertsScreen', () => {
   it('merges the sources newest first and draws each kind of card', async () => {
     open();
     await screen.findAllByTestId('zone-alert-card');

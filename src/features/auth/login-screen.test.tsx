@@ -2,17 +2,23 @@ import { ThemeProvider } from '@mui/material/styles';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { type AppNavigation, NavigationContext } from '@/core/navigation/navigation';
 import { ContainerScope } from '@/core/providers';
 import { AppTheme } from '@/core/theme';
 import { SnackHost } from '@/core/widgets/snack-host';
-import { type AppNavigation, NavigationContext } from '@/features/shell/providers/navigation';
 import type { IdentityUser } from '@/platform/identity/types';
 import { createTestContainer } from '@/testing/test-platform';
 import { LoginScreen } from './login-screen';
 
 function renderLogin() {
   const { container, platform } = createTestContainer();
-  const navigation = { go: vi.fn(), push: vi.fn(), goNamed: vi.fn(), pop: vi.fn() } satisfies AppNavigation;
+  const navigation = {
+    go: vi.fn(),
+    push: vi.fn(),
+    pushAndWait: vi.fn(async () => {}),
+    goNamed: vi.fn(),
+    pop: vi.fn(),
+  } satisfies AppNavigation;
   render(
     <ContainerScope container={container}>
       <ThemeProvider theme={AppTheme.dark}>

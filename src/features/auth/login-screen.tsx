@@ -14,11 +14,11 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
 import { authRepositoryProvider } from '@/core/auth';
+import { useAppNavigation } from '@/core/navigation/navigation';
 import { useWatch } from '@/core/providers';
 import { argb, colorRoles, withOpacity } from '@/core/theme';
+import { failureText, useBusyRunner } from '@/core/widgets/busy-runner';
 import { useSnack } from '@/core/widgets/snack';
-import { useAppNavigation } from '@/features/shell/providers/navigation';
-import { failureText, useBusyRunner } from './busy-runner';
 import { checkEmail, checkSignInPassword } from './models/field-checks';
 
 export const RESET_NEEDS_EMAIL = 'Escribe tu correo arriba para enviarte el enlace.';

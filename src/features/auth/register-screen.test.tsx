@@ -2,10 +2,10 @@ import { ThemeProvider } from '@mui/material/styles';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { type AppNavigation, NavigationContext } from '@/core/navigation/navigation';
 import { ContainerScope } from '@/core/providers';
 import { AppTheme } from '@/core/theme';
 import { SnackHost } from '@/core/widgets/snack-host';
-import { type AppNavigation, NavigationContext } from '@/features/shell/providers/navigation';
 import type { BiometricKind } from '@/platform/biometric/types';
 import { jsonResponse } from '@/testing/fake-http';
 import { createTestContainer } from '@/testing/test-platform';
@@ -15,7 +15,13 @@ function renderRegister({ enrolled = ['fingerprint'] as BiometricKind[], deviceS
   const { container, platform } = createTestContainer();
   platform.biometric.supported = { deviceSupported, enrolled };
   platform.httpFake.fallback = () => jsonResponse({ recorded_at: 'x' }, 201);
-  const navigation = { go: vi.fn(), push: vi.fn(), goNamed: vi.fn(), pop: vi.fn() } satisfies AppNavigation;
+  const navigation = {
+    go: vi.fn(),
+    push: vi.fn(),
+    pushAndWait: vi.fn(async () => {}),
+    goNamed: vi.fn(),
+    pop: vi.fn(),
+  } satisfies AppNavigation;
   render(
     <ContainerScope container={container}>
       <ThemeProvider theme={AppTheme.dark}>
@@ -56,7 +62,7 @@ function renderRegister({ enrolled = ['fingerprint'] as BiometricKind[], deviceS
 }
 
 // Drawing these screens in jsdom is slow on a loaded machine; the checks themselves wait on nothing.
-describe('RegisterScreen', { timeout: 20_000 }, () => {
+describe('RegisterScreen', () => {
   it.each([
     ['ana@example.cl', 'secreto1', 'secreto2', 'Las contraseñas no coinciden'],
     ['ana@example.cl', '12345', '12345', 'La contraseña debe tener al menos 6 caracteres'],

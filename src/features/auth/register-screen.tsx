@@ -25,6 +25,7 @@ import Typography from '@mui/material/Typography';
 import { type FormEvent, type ReactNode, useEffect, useId, useState } from 'react';
 import { apiClientProvider } from '@/core/api/api-client-provider';
 import { authRepositoryProvider, authStateProvider } from '@/core/auth';
+import { useAppNavigation, usePageFrame } from '@/core/navigation/navigation';
 import { platformProvider, useNotifier, useWatch } from '@/core/providers';
 import {
   type BiometricCapability,
@@ -32,10 +33,9 @@ import {
   biometricLockProvider,
 } from '@/core/security';
 import { argb, colorRoles, withOpacity } from '@/core/theme';
+import { useBusyRunner } from '@/core/widgets/busy-runner';
 import { useSnack } from '@/core/widgets/snack';
 import { onboardingStoreProvider } from '@/features/onboarding/providers/onboarding-store-provider';
-import { useAppNavigation, usePageFrame } from '@/features/shell/providers/navigation';
-import { useBusyRunner } from './busy-runner';
 import {
   type AccountStepErrors,
   CONSENTS_NEEDED,

@@ -35,7 +35,7 @@ function renderVerify() {
 }
 
 // Drawing these screens in jsdom is slow on a loaded machine; the checks themselves wait on nothing.
-describe('VerifyEmailScreen', { timeout: 20_000 }, () => {
+describe('VerifyEmailScreen', () => {
   it('names the address and reloads every 5 seconds, never two reloads at once, until closed', async () => {
     const { platform, view, advance } = renderVerify();
     expect(screen.getByText(/Enviamos un enlace de verificación a\s+ana@example\.cl/)).toBeVisible();

@@ -8,8 +8,8 @@ import { useEffect, useRef, useState } from 'react';
 import { authRepositoryProvider, authStateProvider } from '@/core/auth';
 import { useWatch } from '@/core/providers';
 import { argb, colorRoles, withOpacity } from '@/core/theme';
+import { failureText } from '@/core/widgets/busy-runner';
 import { useSnack } from '@/core/widgets/snack';
-import { failureText } from './busy-runner';
 import {
   RELOAD_EVERY_MS,
   RESEND_COOLDOWN_S,

@@ -2,12 +2,12 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { activeCriticalEarthquakeProvider } from '@/core/earthquakes/active-critical-earthquake-provider';
 import { CriticalEarthquakeAlert } from '@/core/earthquakes/critical-earthquake-alert';
+import { fakeMap } from '@/core/map/testing/fake-generic-map';
 import { FIRES, renderScreen } from './testing/explore-screen-harness';
-import { fakeMap } from './testing/fake-compatible-map';
 
 vi.mock('@/core/map', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/core/map')>()),
-  CompatibleMap: (await import('./testing/fake-compatible-map')).FakeCompatibleMap,
+  GenericMap: (await import('@/core/map/testing/fake-generic-map')).FakeGenericMap,
 }));
 
 afterEach(() => fakeMap.reset());

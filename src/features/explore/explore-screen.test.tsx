@@ -1,13 +1,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeMap } from '@/core/map/testing/fake-generic-map';
 import { CitizenMapLayer } from './models/citizen-map-layer';
 import { citizenMapViewportProvider } from './providers/citizen-map-viewport-provider';
 import { FIRES, QUAKE, renderScreen } from './testing/explore-screen-harness';
-import { fakeMap } from './testing/fake-compatible-map';
 
 vi.mock('@/core/map', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/core/map')>()),
-  CompatibleMap: (await import('./testing/fake-compatible-map')).FakeCompatibleMap,
+  GenericMap: (await import('@/core/map/testing/fake-generic-map')).FakeGenericMap,
 }));
 
 afterEach(() => fakeMap.reset());

@@ -7,18 +7,19 @@ import { activeCriticalEarthquakeProvider } from '@/core/earthquakes/active-crit
 import { CriticalEarthquakeCard } from '@/core/earthquakes/critical-earthquake-card';
 import { EndedEarthquakeFeltPrompt } from '@/core/earthquakes/ended-earthquake-felt-prompt';
 import { LocationFailure } from '@/core/location';
+import { useAppNavigation } from '@/core/navigation/navigation';
 import { platformProvider, useContainer, useNotifier, useWatch } from '@/core/providers';
 import { NotificationBell } from '@/core/widgets/notification-bell';
 import { snackProvider, useSnack } from '@/core/widgets/snack';
 import { pointsOfInterestProvider } from '@/features/map/providers/points-of-interest-provider';
-import { useAppNavigation } from '@/features/shell/providers/navigation';
 import type { CitizenEvent } from './models/citizen-event';
+import type { MapFocus } from './models/map-focus';
 import { citizenMapEventsProvider } from './providers/citizen-map-events-provider';
 import { selectedCitizenLayersProvider } from './providers/selected-citizen-layers-provider';
 import { selectedCitizenRegionsProvider } from './providers/selected-citizen-regions-provider';
 import { EventSheet } from './ui/event-sheet';
 import { ExploreMapStyle } from './ui/explore-map-style';
-import { type ExploreMapController, ExploreMapView, type MapFocusPoint } from './ui/explore-map-view';
+import { type ExploreMapController, ExploreMapView } from './ui/explore-map-view';
 import { LayersSheet } from './ui/layers-sheet';
 import { followsOnPress, type LocationMode } from './ui/location-mode';
 import { MapActionButtons } from './ui/map-action-buttons';
@@ -29,12 +30,12 @@ import { RegionsSheet } from './ui/regions-sheet';
 import { useExploreTimers } from './ui/use-explore-timers';
 import { useLoadedEvents } from './ui/use-loaded-events';
 
-const NO_FOCUS: MapFocusPoint = { latitude: undefined, longitude: undefined };
+const NO_FOCUS: MapFocus = { latitude: undefined, longitude: undefined };
 const EDGE = 12;
 
 type OpenSheet = 'layers' | 'regions' | undefined;
 
-export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocusPoint }) {
+export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocus }) {
   const container = useContainer();
   const navigation = useAppNavigation();
   const snack = useSnack();

@@ -3,18 +3,16 @@ import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { argb, colorRoles, signalColors, withOpacity } from '@/core/theme';
+import { PageTitleBar } from '@/core/widgets/page-title-bar';
 import { SectionHeader } from '@/core/widgets/section-header';
-import { TitleBar } from '@/core/widgets/title-bar';
-import { useAppNavigation, usePageFrame } from '@/features/shell/providers/navigation';
+
 import { CREDIT_SECTIONS, CREDITS_CLOSING, CREDITS_INTRO } from './models/credits';
 
 /** Who makes Varnel, its data sources and the open technology it stands on. */
 export function CreditsScreen() {
-  const { canPop } = usePageFrame();
-  const navigation = useAppNavigation();
   return (
     <Box sx={{ minHeight: '100%' }}>
-      <TitleBar title="Créditos y reconocimientos" onBack={canPop ? () => navigation.pop() : undefined} />
+      <PageTitleBar title="Créditos y reconocimientos" />
       <Box sx={{ p: 2.5, pb: 5, display: 'grid', gap: 3 }}>
         <Box
           sx={{

@@ -1,19 +1,21 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { type AppNavigation, NavigationContext, PageFrameContext } from '@/core/navigation/navigation';
 import { ContainerScope } from '@/core/providers';
 import { AppTheme } from '@/core/theme';
-import {
-  type AppNavigation,
-  NavigationContext,
-  PageFrameContext,
-} from '@/features/shell/providers/navigation';
 import { createTestContainer } from '@/testing/test-platform';
 import { AppManualScreen, SOS_CONFIRM_TITLE } from './manual-screen';
 
 function open() {
   const { container } = createTestContainer();
-  const navigation = { go: vi.fn(), push: vi.fn(), goNamed: vi.fn(), pop: vi.fn() } satisfies AppNavigation;
+  const navigation = {
+    go: vi.fn(),
+    push: vi.fn(),
+    pushAndWait: vi.fn(async () => {}),
+    goNamed: vi.fn(),
+    pop: vi.fn(),
+  } satisfies AppNavigation;
   const view = () => (
     <ContainerScope container={container}>
       <ThemeProvider theme={AppTheme.dark}>
@@ -38,7 +40,7 @@ const counter = () => screen.getByLabelText(/^Paso \d de 7$/).textContent;
 const tick = () => screen.getByRole('checkbox', { name: /Entendí este paso/ });
 
 // Screens drawn in full take a while on a loaded machine.
-describe('AppManualScreen', { timeout: 30_000 }, () => {
+describe('AppManualScreen', () => {
   it('walks from 1/7 to 7/7 and closes with "Terminar"', () => {
     const { navigation } = open();
     expect(counter()).toBe('1/7');

@@ -20,10 +20,10 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useId, useMemo, useRef, useState } from 'react';
+import { useAppNavigation, usePageFrame } from '@/core/navigation/navigation';
 import { platformProvider, useWatch } from '@/core/providers';
 import { argb, colorRoles, signalColors, withOpacity } from '@/core/theme';
-import { TitleBar } from '@/core/widgets/title-bar';
-import { useAppNavigation, usePageFrame } from '@/features/shell/providers/navigation';
+import { PageTitleBar } from '@/core/widgets/page-title-bar';
 import {
   clampStep,
   MANUAL_STEP_COUNT,
@@ -88,9 +88,8 @@ export function AppManualScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <TitleBar
+      <PageTitleBar
         title="Aprende a usar Varnel"
-        onBack={canPop ? () => navigation.pop() : undefined}
         actions={
           <>
             <Tooltip title="Ver introducción visual">

@@ -1,18 +1,16 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { argb, colorRoles, withOpacity } from '@/core/theme';
-import { TitleBar } from '@/core/widgets/title-bar';
-import { useAppNavigation, usePageFrame } from '@/features/shell/providers/navigation';
+import { PageTitleBar } from '@/core/widgets/page-title-bar';
+
 import { LEGAL_DOCUMENTS, LEGAL_FOOTNOTE, type LegalDocumentType } from './models/legal-documents';
 
 /** One of the two legal documents, as selectable text. */
 export function LegalDocumentScreen({ type }: { readonly type: LegalDocumentType }) {
   const document = LEGAL_DOCUMENTS[type];
-  const { canPop } = usePageFrame();
-  const navigation = useAppNavigation();
   return (
     <Box sx={{ minHeight: '100%' }}>
-      <TitleBar title={document.title} onBack={canPop ? () => navigation.pop() : undefined} />
+      <PageTitleBar title={document.title} />
       {/* Focusable, so that a document opened on its own (no back arrow) still scrolls from the keyboard. */}
       <Box
         component="article"

@@ -1,11 +1,11 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { type AppNavigation, NavigationContext } from '@/core/navigation/navigation';
 import { inboxProvider, unreadCountProvider } from '@/core/notifications/inbox';
 import { PushNotification } from '@/core/notifications/push-notification';
 import { ContainerScope } from '@/core/providers';
 import { AppTheme } from '@/core/theme';
-import { type AppNavigation, NavigationContext } from '@/features/shell/providers/navigation';
 import { createTestContainer } from '@/testing/test-platform';
 import { INBOX_EMPTY, InboxScreen } from './inbox-screen';
 
@@ -27,7 +27,13 @@ function open(...notifications: PushNotification[]) {
   platform.clock.set(new Date(2026, 2, 5, 14, 7));
   const inbox = container.notifier(inboxProvider);
   for (const notification of notifications) inbox.add(notification);
-  const navigation = { go: vi.fn(), push: vi.fn(), goNamed: vi.fn(), pop: vi.fn() } satisfies AppNavigation;
+  const navigation = {
+    go: vi.fn(),
+    push: vi.fn(),
+    pushAndWait: vi.fn(async () => {}),
+    goNamed: vi.fn(),
+    pop: vi.fn(),
+  } satisfies AppNavigation;
   render(
     <ContainerScope container={container}>
       <ThemeProvider theme={AppTheme.dark}>

@@ -1,20 +1,17 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CampaignOutlined from '@mui/icons-material/CampaignOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import CrisisAlertOutlined from '@mui/icons-material/CrisisAlertOutlined';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { useEffect } from 'react';
+import { useAppNavigation } from '@/core/navigation/navigation';
 import { type InboxEntry, inboxProvider } from '@/core/notifications/inbox';
 import { useNotifier, useWatch } from '@/core/providers';
 import { argb, colorRoles, withOpacity } from '@/core/theme';
-import { useAppNavigation, usePageFrame } from '@/features/shell/providers/navigation';
+import { PageTitleBar } from '@/core/widgets/page-title-bar';
 
 export const INBOX_TITLE = 'Notificaciones';
 export const INBOX_EMPTY = 'Todo está al día.\nTe avisaremos cuando cambie el estado de tus reportes.';
@@ -29,7 +26,7 @@ export function InboxScreen() {
   useEffect(() => inbox.markAllRead(), [inbox]);
   return (
     <Box sx={{ minHeight: '100%' }}>
-      <InboxTitleBar />
+      <PageTitleBar title={INBOX_TITLE} />
       {entries.length === 0 ? (
         <EmptyInbox />
       ) : (
@@ -43,24 +40,6 @@ export function InboxScreen() {
         </Box>
       )}
     </Box>
-  );
-}
-
-function InboxTitleBar() {
-  const { canPop } = usePageFrame();
-  const navigation = useAppNavigation();
-  return (
-    // Opaque, so the cards scrolled under it do not show through.
-    <AppBar position="sticky" sx={{ backgroundColor: argb(colorRoles.surface) }}>
-      <Toolbar>
-        {canPop && (
-          <IconButton edge="start" aria-label="Atrás" onClick={() => navigation.pop()}>
-            <ArrowBack />
-          </IconButton>
-        )}
-        <Typography component="h1">{INBOX_TITLE}</Typography>
-      </Toolbar>
-    </AppBar>
   );
 }
 

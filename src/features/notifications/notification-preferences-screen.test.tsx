@@ -3,10 +3,10 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { SPOKEN_ALERTS_KEY } from '@/core/earthquakes/critical-earthquake-alert-service';
+import { type AppNavigation, NavigationContext } from '@/core/navigation/navigation';
 import { ContainerScope } from '@/core/providers';
 import { AppTheme } from '@/core/theme';
 import { snackProvider } from '@/core/widgets/snack';
-import { type AppNavigation, NavigationContext } from '@/features/shell/providers/navigation';
 import { jsonResponse, type RecordedRequest } from '@/testing/fake-http';
 import { createTestContainer, type FakePlatform } from '@/testing/test-platform';
 import { NotificationPreferencesScreen } from './notification-preferences-screen';
@@ -42,7 +42,13 @@ function open(backend: Backend, setup: (platform: FakePlatform) => void = () => 
     if (path === '/notifications/token') return jsonResponse({ ok: true });
     return jsonResponse({ detail: 'No encontrado' }, 404);
   };
-  const navigation = { go: vi.fn(), push: vi.fn(), goNamed: vi.fn(), pop: vi.fn() } satisfies AppNavigation;
+  const navigation = {
+    go: vi.fn(),
+    push: vi.fn(),
+    pushAndWait: vi.fn(async () => {}),
+    goNamed: vi.fn(),
+    pop: vi.fn(),
+  } satisfies AppNavigation;
   const view = render(
     <ContainerScope container={container}>
       <ThemeProvider theme={AppTheme.dark}>
@@ -62,7 +68,7 @@ const option = (key: string) => screen.getByTestId(`alert-option-${key}`);
 const optionSwitch = (key: string) => within(option(key)).getByRole('switch');
 
 // Long click sequences: a busy machine may take more than the default time over them.
-describe('NotificationPreferencesScreen', { timeout: 20_000 }, () => {
+describe('NotificationPreferencesScreen', () => {
   it('saves security, fire and earthquake with thresholds for the first two, the magnitude, the voice, and re-registers', async () => {
     const { platform, requests, snacks } = open({ profile: profile({ min_earthquake_magnitude: 5.0 }) });
     await screen.findByText('Alertas preventivas pausadas');

@@ -11,6 +11,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { criticalEarthquakeAlertServiceProvider } from '@/core/earthquakes/critical-earthquake-alert-service-provider';
+import { useAppNavigation, usePageFrame } from '@/core/navigation/navigation';
 import { isGranted } from '@/core/notifications/notification-permission-state';
 import { notificationsRepositoryProvider } from '@/core/notifications/notifications-providers';
 import { platformProvider, useContainer, useWatch } from '@/core/providers';
@@ -19,7 +20,6 @@ import { SectionHeader } from '@/core/widgets/section-header';
 import { useSnack } from '@/core/widgets/snack';
 import { profileProvider } from '@/features/profile/providers/profile-provider';
 import { profileRepositoryProvider } from '@/features/profile/providers/profile-repository-provider';
-import { useAppNavigation, usePageFrame } from '@/features/shell/providers/navigation';
 import { ALERT_OPTIONS, DEFAULT_THRESHOLD, EARTHQUAKE_OPTION } from './models/alert-options';
 import {
   chooseThreshold,

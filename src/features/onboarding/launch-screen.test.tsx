@@ -2,9 +2,9 @@ import { ThemeProvider } from '@mui/material/styles';
 import { render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { authRepositoryProvider } from '@/core/auth';
+import { type AppNavigation, NavigationContext } from '@/core/navigation/navigation';
 import { ContainerScope } from '@/core/providers';
 import { AppTheme } from '@/core/theme';
-import { type AppNavigation, NavigationContext } from '@/features/shell/providers/navigation';
 import type { IdentityUser } from '@/platform/identity/types';
 import { FakeKeyValueStore } from '@/platform/key-value/fake';
 import { createTestContainer } from '@/testing/test-platform';
@@ -27,7 +27,13 @@ const COMPLETE = 'welcome_setup_v1_complete_u1';
 function launch(user: IdentityUser | null, keyValue: FakeKeyValueStore) {
   const { container, platform } = createTestContainer({ keyValue });
   platform.identity.user = user;
-  const navigation = { go: vi.fn(), push: vi.fn(), goNamed: vi.fn(), pop: vi.fn() } satisfies AppNavigation;
+  const navigation = {
+    go: vi.fn(),
+    push: vi.fn(),
+    pushAndWait: vi.fn(async () => {}),
+    goNamed: vi.fn(),
+    pop: vi.fn(),
+  } satisfies AppNavigation;
   render(
     <ContainerScope container={container}>
       <ThemeProvider theme={AppTheme.dark}>

@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect } from 'react';
 import type { AuthRepository } from '@/core/auth';
+import { useAppNavigation } from '@/core/navigation/navigation';
 import { useWatch } from '@/core/providers';
-import { useAppNavigation } from '@/features/shell/providers/navigation';
 import { launchDestination } from './launch-destination';
 import { onboardingStoreProvider } from './providers/onboarding-store-provider';
 

@@ -3,13 +3,9 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsService } from '@/core/analytics/analytics-service';
+import { type AppNavigation, NavigationContext, PageFrameContext } from '@/core/navigation/navigation';
 import { ContainerScope } from '@/core/providers';
 import { AppTheme } from '@/core/theme';
-import {
-  type AppNavigation,
-  NavigationContext,
-  PageFrameContext,
-} from '@/features/shell/providers/navigation';
 import { createTestContainer } from '@/testing/test-platform';
 import { OnboardingScreen } from './onboarding-screen';
 
@@ -18,7 +14,13 @@ const INTRO_FLAG = 'onboarding_intro_v1_complete';
 function renderIntro({ replay = false, canPop = false } = {}) {
   const { container, platform } = createTestContainer();
   AnalyticsService.initialize(platform.analytics);
-  const navigation = { go: vi.fn(), push: vi.fn(), goNamed: vi.fn(), pop: vi.fn() } satisfies AppNavigation;
+  const navigation = {
+    go: vi.fn(),
+    push: vi.fn(),
+    pushAndWait: vi.fn(async () => {}),
+    goNamed: vi.fn(),
+    pop: vi.fn(),
+  } satisfies AppNavigation;
   render(
     <ContainerScope container={container}>
       <ThemeProvider theme={AppTheme.dark}>
@@ -37,7 +39,7 @@ function renderIntro({ replay = false, canPop = false } = {}) {
 afterEach(() => AnalyticsService.initialize(null));
 
 // Drawing these screens in jsdom is slow on a loaded machine; the checks themselves wait on nothing.
-describe('OnboardingScreen', { timeout: 20_000 }, () => {
+describe('OnboardingScreen', () => {
   it('logs its start and the first slide once, and "Omitir" stores the flag and goes to sign-in', async () => {
     const { platform, navigation, events, user } = renderIntro();
     expect(screen.getByRole('heading', { name: 'VARNEL' })).toBeVisible();

@@ -4,8 +4,8 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AnalyticsService } from '@/core/analytics/analytics-service';
+import { useAppNavigation, usePageFrame } from '@/core/navigation/navigation';
 import { useWatch } from '@/core/providers';
-import { useAppNavigation, usePageFrame } from '@/features/shell/providers/navigation';
 import {
   BRAND_ICON,
   easeOutCubic,

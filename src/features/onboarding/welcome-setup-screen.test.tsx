@@ -5,15 +5,11 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsService } from '@/core/analytics/analytics-service';
 import { appUserFrom } from '@/core/auth';
+import { type AppNavigation, NavigationContext, PageFrameContext } from '@/core/navigation/navigation';
 import { ContainerScope } from '@/core/providers';
 import { biometricLockProvider } from '@/core/security';
 import { AppTheme } from '@/core/theme';
 import { SnackHost } from '@/core/widgets/snack-host';
-import {
-  type AppNavigation,
-  NavigationContext,
-  PageFrameContext,
-} from '@/features/shell/providers/navigation';
 import type { BiometricKind } from '@/platform/biometric/types';
 import { createTestContainer } from '@/testing/test-platform';
 import { WelcomeSetupScreen } from './welcome-setup-screen';
@@ -40,7 +36,13 @@ async function renderSetup({ enrolled = ['fingerprint'] as BiometricKind[] } = {
   await container.notifier(biometricLockProvider).syncUser(appUserFrom(account));
   platform.keyValue.values.set(PENDING, true);
   const controls = { setTop: (_top: boolean) => {} };
-  const navigation = { go: vi.fn(), push: vi.fn(), goNamed: vi.fn(), pop: vi.fn() } satisfies AppNavigation;
+  const navigation = {
+    go: vi.fn(),
+    push: vi.fn(),
+    pushAndWait: vi.fn(async () => {}),
+    goNamed: vi.fn(),
+    pop: vi.fn(),
+  } satisfies AppNavigation;
   // A pushed page covers the screen until the test closes it.
   navigation.push.mockImplementation(() => controls.setTop(false));
   render(
@@ -71,7 +73,7 @@ async function renderSetup({ enrolled = ['fingerprint'] as BiometricKind[] } = {
 afterEach(() => AnalyticsService.initialize(null));
 
 // Drawing these screens in jsdom is slow on a loaded machine; the checks themselves wait on nothing.
-describe('WelcomeSetupScreen', { timeout: 20_000 }, () => {
+describe('WelcomeSetupScreen', () => {
   it.each([
     ['Elige tus alertas', '/notification-preferences', 'notifications'],
     ['Define tu zona preferida', '/profile/edit', 'region'],

@@ -15,11 +15,12 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AnalyticsService } from '@/core/analytics/analytics-service';
 import { authRepositoryProvider } from '@/core/auth';
 import { locationRepositoryProvider } from '@/core/location';
+import { useAppNavigation, usePageFrame } from '@/core/navigation/navigation';
 import { useNotifier, useWatch } from '@/core/providers';
 import { biometricLockProvider } from '@/core/security';
 import { argb, colorRoles, withOpacity } from '@/core/theme';
+import { useBusyRunner } from '@/core/widgets/busy-runner';
 import { useSnack } from '@/core/widgets/snack';
-import { useAppNavigation, usePageFrame } from '@/features/shell/providers/navigation';
 import {
   BIOMETRICS_FAILED,
   LOCATION_FAILED,
@@ -67,58 +68,35 @@ export function WelcomeSetupScreen() {
   const snack = useSnack();
   const backOnTop = useBackOnTop();
   const [done, setDone] = useState<ReadonlySet<WelcomeCardAction>>(() => new Set());
-  const [busy, setBusy] = useState(false);
-  // Set at once, so a second tap in the same frame starts nothing.
-  const running = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  // Each step words its own failures; anything else leaves the card as it was.
+  const { busy, run } = useBusyRunner(() => {});
 
   const markDone = (action: WelcomeCardAction) => setDone((previous) => new Set(previous).add(action));
 
-  /** One action at a time; busy is cleared however the action ends. */
-  const run = async (step: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await step();
-    } catch {
-      // Each step words its own failures; anything else leaves the card as it was.
-    } finally {
-      running.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
-
   const open = (card: WelcomeCard, route: string) =>
-    run(async () => {
+    run(async (isShown) => {
       await AnalyticsService.logOnboardingSetupAction(card.action);
-      if (!shown.current) return;
+      if (!isShown()) return;
       const closed = backOnTop();
       navigation.push(route);
       await closed;
-      if (shown.current) markDone(card.action);
+      if (isShown()) markDone(card.action);
     });
 
   const enableLocation = () =>
-    run(async () => {
+    run(async (isShown) => {
       await AnalyticsService.logOnboardingSetupAction('location');
       try {
         await location.getCurrentLocation();
       } catch {
-        if (shown.current) snack.show({ text: LOCATION_FAILED, durationMs: 4000 });
+        if (isShown()) snack.show({ text: LOCATION_FAILED, durationMs: 4000 });
         return;
       }
-      if (shown.current) markDone('location');
+      if (isShown()) markDone('location');
     });
 
   const enableBiometrics = () =>
-    run(async () => {
+    run(async (isShown) => {
       await AnalyticsService.logOnboardingSetupAction('biometrics');
       let result: string;
       try {
@@ -126,7 +104,7 @@ export function WelcomeSetupScreen() {
       } catch {
         result = 'failed';
       }
-      if (!shown.current) return;
+      if (!isShown()) return;
       if (result === 'success') markDone('biometrics');
       else snack.show({ text: BIOMETRICS_FAILED, durationMs: 4000 });
     });
@@ -139,7 +117,7 @@ export function WelcomeSetupScreen() {
   // Finishing happens once: a second tap lands while the navigation is still on its way.
   const finished = useRef(false);
   const finish = (action: 'completed' | 'skipped') =>
-    run(async () => {
+    run(async (isShown) => {
       if (finished.current) return;
       finished.current = true;
       const user = auth.currentUser;
@@ -151,7 +129,7 @@ export function WelcomeSetupScreen() {
         }
       }
       await AnalyticsService.logOnboardingSetupAction(action);
-      if (shown.current) navigation.go('/map');
+      if (isShown()) navigation.go('/map');
     });
 
   return (

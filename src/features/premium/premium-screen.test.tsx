@@ -42,7 +42,7 @@ const open = (answer: () => Response = () => jsonResponse(CATALOG)) =>
   renderScreen(<PremiumScreen />, { backend: () => answer() });
 
 // Screens drawn in full take a while on a loaded machine.
-describe('PremiumScreen', { timeout: 30_000 }, () => {
+describe('PremiumScreen', () => {
   it('shows the published catalog: active plans only, in its accent, with its notices', async () => {
     open();
     expect(await screen.findByRole('heading', { name: 'Premium ciudadano', level: 2 })).toBeVisible();

@@ -20,9 +20,9 @@ import Typography from '@mui/material/Typography';
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { platformProvider, useContainer, useWatch } from '@/core/providers';
 import { argb, colorRoles, signalColors, withOpacity } from '@/core/theme';
+import { PageTitleBar } from '@/core/widgets/page-title-bar';
 import { useSnack } from '@/core/widgets/snack';
-import { TitleBar } from '@/core/widgets/title-bar';
-import { useAppNavigation, usePageFrame } from '@/features/shell/providers/navigation';
+
 import {
   accentColorOf,
   benefitIconName,
@@ -42,8 +42,6 @@ const PULL_PX = 72;
 
 /** "/premium": the optional services catalog exactly as the backend publishes it. */
 export function PremiumScreen() {
-  const navigation = useAppNavigation();
-  const { canPop } = usePageFrame();
   const state = useWatch(premiumCatalogProvider);
   const container = useContainer();
   let body: ReactNode;
@@ -79,7 +77,7 @@ export function PremiumScreen() {
   }
   return (
     <Box sx={{ minHeight: '100%' }}>
-      <TitleBar title="Premium ciudadano" onBack={canPop ? () => navigation.pop() : undefined} />
+      <PageTitleBar title="Premium ciudadano" />
       {body}
     </Box>
   );

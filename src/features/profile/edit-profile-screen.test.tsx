@@ -44,7 +44,7 @@ const requestsAfter = (platform: FakePlatform, line: string) =>
   requestLines(platform).slice(requestLines(platform).indexOf(line) + 1);
 
 // Screens drawn in full take a while on a loaded machine.
-describe('EditProfileScreen', { timeout: 30_000 }, () => {
+describe('EditProfileScreen', () => {
   it('fills the form once from the profile, clamping out-of-range sliders', async () => {
     open({ profile: { ...PROFILE_JSON, alert_radius_km: 350, min_earthquake_magnitude: 1.5 } });
     expect((await screen.findByRole('textbox', { name: 'Nombre visible' })) as HTMLInputElement).toHaveValue(

@@ -14,12 +14,12 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AnalyticsService } from '@/core/analytics/analytics-service';
+import { useAppNavigation } from '@/core/navigation/navigation';
 import { notificationsRepositoryProvider } from '@/core/notifications';
 import { useContainer, useWatch } from '@/core/providers';
 import { argb, colorRoles } from '@/core/theme';
+import { PageTitleBar } from '@/core/widgets/page-title-bar';
 import { useSnack } from '@/core/widgets/snack';
-import { TitleBar } from '@/core/widgets/title-bar';
-import { useAppNavigation, usePageFrame } from '@/features/shell/providers/navigation';
 import type { PickedFile } from '@/platform/image-picker/types';
 import {
   avatarContentType,
@@ -56,8 +56,6 @@ const AVATAR_PICK = {
 /** "/profile/edit": identity, territory, basic alerts, private contact and the contact consent. */
 export function EditProfileScreen() {
   const state = useWatch(profileProvider);
-  const navigation = useAppNavigation();
-  const { canPop } = usePageFrame();
   // The form is filled once, from the first profile seen; later values (the reload after saving,
   // a failed refresh) never replace what the citizen typed.
   const first = useRef<UserProfile | undefined>(undefined);
@@ -79,7 +77,7 @@ export function EditProfileScreen() {
   }
   return (
     <Box sx={{ minHeight: '100%' }}>
-      <TitleBar title="Editar mi perfil" onBack={canPop ? () => navigation.pop() : undefined} />
+      <PageTitleBar title="Editar mi perfil" />
       {body}
     </Box>
   );

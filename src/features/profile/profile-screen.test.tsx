@@ -10,7 +10,7 @@ const open = (profile: object = PROFILE_JSON) =>
   renderScreen(<ProfileScreen />, { canPop: false, backend: profileBackend(profile) });
 
 // Screens drawn in full take a while on a loaded machine.
-describe('ProfileScreen', { timeout: 30_000 }, () => {
+describe('ProfileScreen', () => {
   it('shows identity, the score with grouped points, counters and the zones in their colours', async () => {
     open();
     expect(await screen.findByRole('heading', { name: 'Ana Pérez' })).toBeVisible();

@@ -20,12 +20,12 @@ import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { type ReactNode, useState } from 'react';
 import { authRepositoryProvider } from '@/core/auth';
+import { useAppNavigation } from '@/core/navigation/navigation';
 import { useContainer, useWatch } from '@/core/providers';
 import { argb, colorRoles, signalColors, withOpacity } from '@/core/theme';
+import { PageTitleBar } from '@/core/widgets/page-title-bar';
 import { SectionHeader } from '@/core/widgets/section-header';
 import { useSnack } from '@/core/widgets/snack';
-import { TitleBar } from '@/core/widgets/title-bar';
-import { useAppNavigation } from '@/features/shell/providers/navigation';
 import {
   groupLine,
   groupThousands,
@@ -53,8 +53,9 @@ export function ProfileScreen() {
   const navigation = useAppNavigation();
   return (
     <Box sx={{ minHeight: '100%' }}>
-      <TitleBar
+      <PageTitleBar
         title="Varnel"
+        back={false}
         actions={
           <>
             <Tooltip title="Editar mi perfil">

@@ -26,11 +26,11 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { AnalyticsService } from '@/core/analytics/analytics-service';
 import { signedInUidProvider } from '@/core/auth';
 import { LocationFailure, locationRepositoryProvider, type UserLocation } from '@/core/location';
+import { useAppNavigation, usePageFrame } from '@/core/navigation/navigation';
 import { platformProvider, useContainer, useNotifier, useWatch } from '@/core/providers';
 import { argb, colorRoles, withOpacity } from '@/core/theme';
 import { SectionHeader } from '@/core/widgets/section-header';
 import { useSnack } from '@/core/widgets/snack';
-import { useAppNavigation, usePageFrame } from '@/features/shell/providers/navigation';
 import { type EvidenceItem, EvidenceQueue, isUploading } from './data/evidence-queue';
 import { isUnreachable } from './data/evidence-repository';
 import { sendPendingReports } from './data/outbox-sender';
@@ -157,12 +157,14 @@ export function CreateReportScreen() {
     const urls = uploaded.map((item) => item.url as string);
     try {
       const created = await reports.submit(
-        category,
-        trimmed === '' ? 'Sin descripción adicional.' : trimmed,
-        address,
-        location.location?.position ?? FALLBACK_POSITION,
-        urls.length,
-        urls,
+        {
+          category,
+          description: trimmed === '' ? 'Sin descripción adicional.' : trimmed,
+          address,
+          location: location.location?.position ?? FALLBACK_POSITION,
+          evidenceCount: urls.length,
+          evidenceUrls: urls,
+        },
         { idempotencyKey: reportKey },
       );
       void AnalyticsService.logReportCreated(urls.length);

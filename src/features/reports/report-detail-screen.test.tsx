@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { CompatibleMapProps } from '@/core/map';
+import type { GenericMapProps } from '@/core/map';
 import { jsonResponse } from '@/testing/fake-http';
 import { renderScreen } from '@/testing/render-screen';
 import { reportsProvider } from './providers/reports-provider';
 import { ReportDetailScreen } from './report-detail-screen';
 
-const maps: CompatibleMapProps[] = [];
+const maps: GenericMapProps[] = [];
 vi.mock('@/core/map', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/core/map')>()),
-  CompatibleMap: (props: CompatibleMapProps) => {
+  GenericMap: (props: GenericMapProps) => {
     maps.push(props);
     return null;
   },

@@ -9,12 +9,12 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useRef, useState } from 'react';
-import { CompatibleMap, mapTileProviderProvider } from '@/core/map';
+import { GenericMap, mapTileProviderProvider } from '@/core/map';
+import { useAppNavigation, usePageFrame } from '@/core/navigation/navigation';
 import { useNotifier, useWatch } from '@/core/providers';
 import { argb, colorRoles, withOpacity } from '@/core/theme';
 import { SectionHeader } from '@/core/widgets/section-header';
 import { StatusChip } from '@/core/widgets/status-chip';
-import { useAppNavigation, usePageFrame } from '@/features/shell/providers/navigation';
 import type { Report } from './models/report';
 import { CASE_STATE, detailTime, history, timeline } from './models/report-view';
 import { reportsProvider } from './providers/reports-provider';
@@ -189,7 +189,7 @@ function StaticMap({ report }: { report: Report }) {
   const tiles = useWatch(mapTileProviderProvider);
   return (
     <Box sx={{ position: 'relative', height: 180, borderRadius: '12px', overflow: 'hidden' }}>
-      <CompatibleMap
+      <GenericMap
         initialCamera={{ center: report.location, zoom: 15 }}
         tiles={tiles.darkBasemap()}
         background={colorRoles.surfaceContainerLow}

@@ -36,7 +36,7 @@ function open({
 const section = (name: string) => within(screen.getByRole('region', { name }));
 
 // Screens drawn in full take a while on a loaded machine.
-describe('SettingsScreen', { timeout: 30_000 }, () => {
+describe('SettingsScreen', () => {
   it.each([
     [VERIFIED, ['Identidadana@example.cl', 'CorreoVerificado']],
     [{ ...VERIFIED, emailVerified: false }, ['Identidadana@example.cl', 'CorreoSin verificar']],

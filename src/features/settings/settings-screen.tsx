@@ -23,16 +23,17 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { Children, type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { type AppUser, authRepositoryProvider, authStateProvider } from '@/core/auth';
+import { useAppNavigation } from '@/core/navigation/navigation';
 import { platformProvider, useContainer, useWatch } from '@/core/providers';
 import { biometricLockProvider } from '@/core/security';
 import { BiometricSecurityTile } from '@/core/security/biometric-security-tile';
 import { argb, colorRoles, signalColors, withOpacity } from '@/core/theme';
 import { createAppUpdateService } from '@/core/updates';
+import { PageTitleBar } from '@/core/widgets/page-title-bar';
 import { SectionHeader } from '@/core/widgets/section-header';
 import { useSnack } from '@/core/widgets/snack';
-import { TitleBar } from '@/core/widgets/title-bar';
+import { chatUnreadCountProvider } from '@/features/chat/providers/chat-providers';
 import { premiumCatalogProvider } from '@/features/premium/providers/premium-providers';
-import { useAppNavigation, usePageFrame } from '@/features/shell/providers/navigation';
 import { chatSubtitle, countBadge, serverHost } from './models/settings-labels';
 import { appVersionProvider } from './providers/app-version-provider';
 
@@ -41,19 +42,20 @@ const SECONDARY = colorRoles.onSurfaceVariant;
 const DIVIDER = withOpacity(0xffffffff, 0.06);
 
 interface SettingsScreenProps {
-  /** Unread answers of the support chat; the chat's own count is not part of the app yet. */
+  /** Unread answers of the support chat; by default the chat's own count (0 until known). */
   readonly chatUnreadCount?: number;
 }
 
 /** "/settings": the account state and the way to every secondary screen, version, server, sign-out. */
-export function SettingsScreen({ chatUnreadCount = 0 }: SettingsScreenProps) {
+export function SettingsScreen({ chatUnreadCount }: SettingsScreenProps) {
+  const watchedUnread = useWatch(chatUnreadCountProvider).value ?? 0;
+  const unread = chatUnreadCount ?? watchedUnread;
   const navigation = useAppNavigation();
-  const { canPop } = usePageFrame();
   useCatalogRetry();
   const biometricLock = useWatch(biometricLockProvider);
   return (
     <Box sx={{ minHeight: '100%' }}>
-      <TitleBar title="Ajustes" onBack={canPop ? () => navigation.pop() : undefined} />
+      <PageTitleBar title="Ajustes" />
       <Box sx={{ p: 2.5, pb: 5, display: 'grid', gap: 1.25 }}>
         <AccountSection />
         <Section title="Seguridad">
@@ -65,7 +67,7 @@ export function SettingsScreen({ chatUnreadCount = 0 }: SettingsScreenProps) {
             onClick={() => navigation.push('/profile/edit')}
           />
         </Section>
-        <EcosystemSection chatUnreadCount={chatUnreadCount} />
+        <EcosystemSection chatUnreadCount={unread} />
         <AboutSection />
         <SignOutCard />
       </Box>

@@ -6,10 +6,10 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
 import type { PlatformConfig } from '@/core/config';
 import { argb, colorRoles } from '@/core/theme';
 import type { AppUpdateService } from '@/core/updates';
+import { useBusyRunner } from '@/core/widgets/busy-runner';
 import { useSnack } from '@/core/widgets/snack';
 
 const ICON_COLOR = 0xffadc6ff;
@@ -95,27 +95,18 @@ export function AvailabilityScreen({ config, updateRequired, onRetry, updates }:
 /** Without it a citizen held by the update gate could not reach the download at all. */
 function DownloadButton({ updates }: { readonly updates: AppUpdateService }) {
   const snack = useSnack();
-  const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  // Opening the download never fails; it answers whether it could.
+  const { busy, run } = useBusyRunner(() => {});
 
-  const download = async () => {
-    setBusy(true);
-    const opened = await updates.openDownload();
-    if (!shown.current) return;
-    setBusy(false);
-    if (!opened) {
+  const download = () =>
+    run(async (isShown) => {
+      const opened = await updates.openDownload();
+      if (!isShown() || opened) return;
       snack.show({
         text: `No pudimos abrir la descarga. Visita ${updates.defaultDownloadUrl}.`,
         durationMs: 4000,
       });
-    }
-  };
+    });
 
   return (
     <Button

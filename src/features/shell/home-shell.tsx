@@ -8,6 +8,7 @@ import {
   PlatformConfig,
   platformConfigProvider,
 } from '@/core/config';
+import { useAppNavigation } from '@/core/navigation/navigation';
 import { platformProvider, useContainer, useWatch } from '@/core/providers';
 import { argb } from '@/core/theme';
 import { createAppUpdateService } from '@/core/updates';
@@ -17,7 +18,6 @@ import { AvailabilityScreen } from './availability-screen';
 import { HomeShellFrame, type HomeShellFrameProps } from './home-shell-frame';
 import { branchToShow, shellLayout } from './models/push-routing';
 import { shellTabs } from './models/shell-tabs';
-import { useAppNavigation } from './providers/navigation';
 import { SosActiveBar } from './sos-active-bar';
 import { usePushRouting } from './use-push-routing';
 

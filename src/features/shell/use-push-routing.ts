@@ -5,6 +5,7 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { platformConfigProvider } from '@/core/config';
 import { activeCriticalEarthquakeProvider } from '@/core/earthquakes/active-critical-earthquake-provider';
 import { criticalEarthquakeAlertServiceProvider } from '@/core/earthquakes/critical-earthquake-alert-service-provider';
+import type { AppNavigation } from '@/core/navigation/navigation';
 import { inboxProvider, notificationsRepositoryProvider, PushNotification } from '@/core/notifications';
 import { type Container, platformProvider } from '@/core/providers';
 import type { AppUpdateService } from '@/core/updates';
@@ -17,7 +18,6 @@ import {
   mapFocusPath,
   openedPlan,
 } from './models/push-routing';
-import type { AppNavigation } from './providers/navigation';
 
 const CONFIG_REFRESH_MS = 60_000;
 const SNACK_MS = 5_000;
@@ -39,6 +39,7 @@ export function usePushRouting(deps: PushRoutingDeps): void {
     const navigation: AppNavigation = {
       go: (...args) => latest.current.navigation.go(...args),
       push: (...args) => latest.current.navigation.push(...args),
+      pushAndWait: (...args) => latest.current.navigation.pushAndWait(...args),
       goNamed: (...args) => latest.current.navigation.goNamed(...args),
       pop: () => latest.current.navigation.pop(),
     };
@@ -55,7 +56,7 @@ export function usePushRouting(deps: PushRoutingDeps): void {
     };
 
     const activate = async (notification: PushNotification, announce: boolean) => {
-      const alert = await alerts.prepare({ data: notification.data }, announce);
+      const alert = await alerts.prepare(notification, announce);
       if (!shown) return;
       container.notifier(activeCriticalEarthquakeProvider).state = alert;
       navigation.go(mapFocusPath(alert.epicenter.latitude, alert.epicenter.longitude));

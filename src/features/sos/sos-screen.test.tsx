@@ -2,14 +2,10 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsService } from '@/core/analytics/analytics-service';
+import { type AppNavigation, NavigationContext, PageFrameContext } from '@/core/navigation/navigation';
 import { ContainerScope } from '@/core/providers';
 import { LockCoverContext } from '@/core/security';
 import { AppTheme } from '@/core/theme';
-import {
-  type AppNavigation,
-  NavigationContext,
-  PageFrameContext,
-} from '@/features/shell/providers/navigation';
 import type { RecordedRequest } from '@/testing/fake-http';
 import { jsonResponse } from '@/testing/fake-http';
 import { createTestContainer, type FakePlatform } from '@/testing/test-platform';
@@ -77,6 +73,7 @@ function drawSos(options: DrawOptions = {}) {
   navigation = {
     go: vi.fn<AppNavigation['go']>(),
     push: vi.fn<AppNavigation['push']>(),
+    pushAndWait: vi.fn<AppNavigation['pushAndWait']>(async () => {}),
     goNamed: vi.fn<AppNavigation['goNamed']>(),
     pop: vi.fn<AppNavigation['pop']>(),
   };

@@ -1,4 +1,6 @@
+import type { PushData } from '../push/types';
+
 /** The critical earthquake alert service's background operation, as the background push entry sees it. */
 export interface BackgroundAlertPresenter {
-  presentInBackground(data: Readonly<Record<string, string>>): Promise<void>;
+  presentInBackground(data: PushData): Promise<void>;
 }

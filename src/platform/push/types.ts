@@ -1,13 +1,9 @@
+import type { PushMessage } from './push-message';
+
+export type { PushData, PushMessage } from './push-message';
+
 /** The messaging service's answer about showing notifications. */
 export type PushAuthorization = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
-
-/** A push message as the messaging service hands it over. */
-export interface PushMessage {
-  /** The visible part, when the message has one. */
-  readonly notification?: { readonly title?: string; readonly body?: string };
-  /** Data entries; values normally texts, though other kinds may arrive. */
-  readonly data: Readonly<Record<string, unknown>>;
-}
 
 /**
  * The cloud messaging role: permission, this device's messaging token and its renewals, and the

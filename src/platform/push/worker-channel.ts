@@ -1,8 +1,7 @@
 // The page's side of the service worker for push: background hand-over, taps on notifications, and
 // the message whose tap opened this page.
-import { BACKGROUND_PUSH } from '@/sw/protocol';
-import { openedMessageOf, pushMessageOf, TAKE_LAUNCH_MESSAGE } from '@/sw/push-protocol';
-import type { PushMessage } from './types';
+import { type PushMessage, pushMessageOf } from './push-message';
+import { backgroundPushMessage, PUSH_OPENED, takeLaunchMessage, workerMessageOf } from './worker-protocol';
 
 export interface WorkerChannel {
   /** Hands a message to the worker, which shows it; false when no worker is running. */
@@ -25,8 +24,9 @@ export const noWorker: WorkerChannel = {
 export function serviceWorkerChannel(container: ServiceWorkerContainer): WorkerChannel {
   const listeners = new Set<(message: PushMessage) => void>();
   container.addEventListener('message', (event: MessageEvent) => {
-    const message = openedMessageOf(event.data);
-    if (message) for (const listener of [...listeners]) listener(message);
+    const received = workerMessageOf(event.data);
+    if (received?.type !== PUSH_OPENED) return;
+    for (const listener of [...listeners]) listener(received.message);
   });
   // Messages from the worker wait in a queue until the page says it listens.
   container.startMessages();
@@ -41,7 +41,7 @@ export function serviceWorkerChannel(container: ServiceWorkerContainer): WorkerC
     async handToBackground(message) {
       const worker = await activeWorker();
       if (!worker) return false;
-      worker.postMessage({ type: BACKGROUND_PUSH, message });
+      worker.postMessage(backgroundPushMessage(message));
       return true;
     },
     onOpened(listener) {
@@ -60,7 +60,7 @@ export function serviceWorkerChannel(container: ServiceWorkerContainer): WorkerC
           resolve(message);
         }
         channel.port1.onmessage = (event: MessageEvent) => finish(pushMessageOf(event.data) ?? null);
-        worker.postMessage({ type: TAKE_LAUNCH_MESSAGE }, [channel.port2]);
+        worker.postMessage(takeLaunchMessage(), [channel.port2]);
       });
     },
   } satisfies WorkerChannel;

@@ -3,10 +3,12 @@
  * viewport, and on the device the last answer that parsed per selection, served when a request fails.
  */
 import type { ApiClient, Query } from '@/core/api/api-client';
-import { asObject, parseJson } from '@/core/json';
+import { asObject, isJsonObject, jsonText, parseJson, unlessNonFinite } from '@/core/json';
 import type { Clock } from '@/platform/clock/types';
 import type { KeyValueStore } from '@/platform/key-value/types';
-import { type CitizenEvent, eventsFromFeatureCollection } from '../models/citizen-event';
+import { CitizenEvent, eventsFromFeatureCollection } from '../models/citizen-event';
+import type { CitizenEventType } from '../models/citizen-event-type';
+import type { CitizenHistoryPage } from '../models/citizen-history-page';
 import type { CitizenMapLayer } from '../models/citizen-map-layer';
 import { mapEventsEndpoint, memoryKey, storedCopyKey } from './map-events-keys';
 
@@ -20,7 +22,18 @@ export interface CitizenExperienceRepository {
     regions: ReadonlySet<string>,
     layers: ReadonlySet<CitizenMapLayer>,
   ): Promise<readonly CitizenEvent[]>;
+
+  /** One page of past events, newest first; with a cursor, the page after the one it came with. */
+  fetchHistory(
+    days: number,
+    severity: string | undefined,
+    types: readonly CitizenEventType[],
+    cursor?: string,
+  ): Promise<CitizenHistoryPage>;
 }
+
+export const HISTORY_PAGE_SIZE = 60;
+const DAY_MS = 86_400_000;
 
 export interface CachedMapEvents {
   readonly events: readonly CitizenEvent[];
@@ -84,6 +97,33 @@ export class ApiCitizenExperienceRepository implements CitizenExperienceReposito
           .finally(resolve);
       });
     });
+  }
+
+  async fetchHistory(
+    days: number,
+    severity: string | undefined,
+    types: readonly CitizenEventType[],
+    cursor?: string,
+  ): Promise<CitizenHistoryPage> {
+    const now = this.clock.now();
+    const query: Record<string, string> = {
+      types: types.join(','),
+      from: new Date(now.getTime() - days * DAY_MS).toISOString(),
+      limit: String(HISTORY_PAGE_SIZE),
+    };
+    if (severity !== undefined) query.severity = severity;
+    if (cursor !== undefined) query.cursor = cursor;
+    const answer = asObject(await this.api.get('/citizen/history', query), 'respuesta');
+    const items: CitizenEvent[] = [];
+    // Events without geometry stay in the list (a timeline can show them); a coordinate out of
+    // range drops the one event, as on the map.
+    for (const item of Array.isArray(answer.items) ? answer.items : []) {
+      if (!isJsonObject(item)) continue;
+      const event = unlessNonFinite(() => CitizenEvent.fromJson(item, now));
+      if (event) items.push(event);
+    }
+    const next = answer.next_cursor;
+    return { items, nextCursor: next === undefined || next === null ? undefined : jsonText(next) };
   }
 
   /** Resolves once every copy started so far has been written (or has failed). */

@@ -1,9 +1,8 @@
+import { parseDecimal } from '@/core/text/decimal-text';
 import type { CitizenMapLayer } from '../models/citizen-map-layer';
 
 /** Prefix of the device-stored copy of the last good answer per layer-and-region selection. */
 export const MAP_LAYERS_COPY_PREFIX = 'citizen_map_layers_v5_';
-
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 /**
  * The viewport as the in-memory cache sees it: every number at two decimals (about 1 km), so small
@@ -13,7 +12,10 @@ export function coarseBbox(bbox: string | null | undefined): string {
   if (bbox === null || bbox === undefined) return 'national';
   return bbox
     .split(',')
-    .map((part) => (DECIMAL.test(part) ? toHundredths(Number(part)) : part))
+    .map((part) => {
+      const value = parseDecimal(part);
+      return value === undefined ? part : toHundredths(value);
+    })
     .join(',');
 }
 

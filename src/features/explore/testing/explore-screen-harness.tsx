@@ -6,10 +6,10 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { vi } from 'vitest';
 import { AnalyticsService } from '@/core/analytics/analytics-service';
+import { type AppNavigation, NavigationContext } from '@/core/navigation/navigation';
 import { ContainerScope } from '@/core/providers';
 import { AppTheme } from '@/core/theme';
 import { SnackHost } from '@/core/widgets/snack-host';
-import { type AppNavigation, NavigationContext } from '@/features/shell/providers/navigation';
 import { jsonResponse, type RecordedRequest } from '@/testing/fake-http';
 import { createTestContainer } from '@/testing/test-platform';
 import { ExploreScreen } from '../explore-screen';
@@ -70,7 +70,13 @@ export function renderScreen({
     }
     return jsonResponse({ detail: 'no' }, 404);
   };
-  const navigation = { go: vi.fn(), push: vi.fn(), goNamed: vi.fn(), pop: vi.fn() } satisfies AppNavigation;
+  const navigation = {
+    go: vi.fn(),
+    push: vi.fn(),
+    pushAndWait: vi.fn(async () => {}),
+    goNamed: vi.fn(),
+    pop: vi.fn(),
+  } satisfies AppNavigation;
   type Focus = { latitude?: number; longitude?: number } | undefined;
   // Strict, as the app root renders: effects run, are undone and run again.
   const screenWith = (shown: Focus) => (

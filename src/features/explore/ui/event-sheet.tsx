@@ -3,13 +3,13 @@ import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
 import { argb, colorRoles } from '@/core/theme';
+import { BottomSheet } from '@/core/widgets/bottom-sheet';
+import { MaterialIcon } from '@/core/widgets/material-icon';
 import { SectionHeader } from '@/core/widgets/section-header';
 import type { CitizenEvent } from '../models/citizen-event';
 import { predictionRows } from '../models/event-forecast';
 import { severityColor, typeIcon } from '../models/event-style';
-import { BottomSheet } from './bottom-sheet';
 import { calculationBasis, eventChips, methodology, updatedLine } from './event-details';
-import { MaterialIcon } from './material-icon';
 
 const ACCENT = 0xffadc6ff;
 const ROW_LABEL_WIDTH = 112;

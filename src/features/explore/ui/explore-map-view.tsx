@@ -4,8 +4,8 @@ import { type Ref, useEffect, useImperativeHandle, useMemo, useRef, useState } f
 import type { CriticalEarthquakeAlert } from '@/core/earthquakes/critical-earthquake-alert';
 import { locationRepositoryProvider, type UserLocation } from '@/core/location';
 import {
-  CompatibleMap,
-  type CompatibleMapHandle,
+  GenericMap,
+  type GenericMapHandle,
   type MapCamera,
   type MapCameraChange,
   mapTileProviderProvider,
@@ -16,6 +16,7 @@ import { REGION_FIT_MAX_ZOOM, REGION_FIT_PADDING, regionBounds } from '../models
 import type { CitizenEvent } from '../models/citizen-event';
 import type { CitizenMapLayer } from '../models/citizen-map-layer';
 import { clusterEvents } from '../models/event-cluster';
+import type { MapFocus } from '../models/map-focus';
 import { citizenMapViewportProvider } from '../providers/citizen-map-viewport-provider';
 import {
   accuracyOverlay,
@@ -43,11 +44,6 @@ const DEFAULT_CENTER = { latitude: -34.1708, longitude: -70.7444 };
 const INITIAL_DRAWING_ZOOM = 8;
 const FOCUS_ZOOM = 13;
 
-export interface MapFocusPoint {
-  readonly latitude: number | undefined;
-  readonly longitude: number | undefined;
-}
-
 /** What the screen asks of its map. */
 export interface ExploreMapController {
   /** Fails with the LocationFailure of the fix. */
@@ -61,14 +57,14 @@ export interface ExploreMapViewProps {
   readonly mapStyle: ExploreMapStyle;
   readonly layer: CitizenMapLayer | undefined;
   readonly regions: ReadonlySet<string>;
-  readonly focus: MapFocusPoint;
+  readonly focus: MapFocus;
   readonly alert: CriticalEarthquakeAlert | undefined;
   readonly onEventTap: (event: CitizenEvent) => void;
   readonly onFollowChanged: (following: boolean) => void;
   readonly ref?: Ref<ExploreMapController>;
 }
 
-export function initialCamera(focus: MapFocusPoint): MapCamera {
+export function initialCamera(focus: MapFocus): MapCamera {
   if (focus.latitude === undefined) return { center: DEFAULT_CENTER, zoom: INITIAL_DRAWING_ZOOM };
   return {
     center: { latitude: focus.latitude, longitude: focus.longitude ?? DEFAULT_CENTER.longitude },
@@ -87,7 +83,7 @@ export function ExploreMapView(props: ExploreMapViewProps) {
   const [camera] = useState(() => initialCamera(focus));
   const [drawingZoom, setDrawingZoom] = useState(INITIAL_DRAWING_ZOOM);
   const [location, setLocation] = useState<UserLocation | undefined>(undefined);
-  const live = useRef({ props, drawingZoom, regions, handle: undefined as CompatibleMapHandle | undefined });
+  const live = useRef({ props, drawingZoom, regions, handle: undefined as GenericMapHandle | undefined });
   live.current.props = props;
   live.current.drawingZoom = drawingZoom;
 
@@ -146,7 +142,7 @@ export function ExploreMapView(props: ExploreMapViewProps) {
     if (handle && live.current.props.focus.latitude !== undefined) handle.moveTo(next.center, next.zoom);
   }, [focusKey]);
 
-  const onReady = (handle: CompatibleMapHandle) => {
+  const onReady = (handle: GenericMapHandle) => {
     live.current.handle = handle;
     const { focus: current } = live.current.props;
     if (current.latitude === undefined) showRegions(live.current.regions);
@@ -205,7 +201,7 @@ export function ExploreMapView(props: ExploreMapViewProps) {
   );
 
   return (
-    <CompatibleMap
+    <GenericMap
       label="Mapa"
       initialCamera={camera}
       tiles={tiles}

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { argb, colorRoles } from '@/core/theme';
+import { MaterialIcon } from '@/core/widgets/material-icon';
 import { CitizenMapLayer } from '../models/citizen-map-layer';
 import { RISK_COLORS } from '../models/event-style';
-import { MaterialIcon } from './material-icon';
 
 const INTENSITY_BAR = [
   RISK_COLORS.bajo!,

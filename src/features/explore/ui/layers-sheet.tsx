@@ -6,11 +6,11 @@ import LayersOutlined from '@mui/icons-material/LayersOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { argb, colorRoles, withOpacity } from '@/core/theme';
+import { BottomSheet } from '@/core/widgets/bottom-sheet';
+import { MaterialIcon } from '@/core/widgets/material-icon';
 import type { CitizenEvent } from '../models/citizen-event';
 import { CitizenMapLayer } from '../models/citizen-map-layer';
-import { BottomSheet } from './bottom-sheet';
 import { LayerLegend } from './layer-legend';
-import { MaterialIcon } from './material-icon';
 import { SheetHeading } from './sheet-heading';
 
 const WHITE = 0xffffffff;

@@ -8,9 +8,9 @@ import Tooltip from '@mui/material/Tooltip';
 import { useState } from 'react';
 import { argb, colorRoles } from '@/core/theme';
 import { GlassPanel } from '@/core/widgets/glass-panel';
+import { MaterialIcon } from '@/core/widgets/material-icon';
 import type { CitizenMapLayer } from '../models/citizen-map-layer';
 import { ExploreMapStyle } from './explore-map-style';
-import { MaterialIcon } from './material-icon';
 
 const CHIP_MAX_WIDTH = 210;
 

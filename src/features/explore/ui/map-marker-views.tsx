@@ -2,9 +2,9 @@ import Box from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
 import { formatMagnitude } from '@/core/earthquakes/critical-earthquake-alert';
 import { argb, withOpacity } from '@/core/theme';
+import { MaterialIcon } from '@/core/widgets/material-icon';
 import type { PointOfInterest } from '@/features/map/models/point-of-interest';
 import type { AreaLabel, ClusterMarker } from '../models/event-drawing';
-import { MaterialIcon } from './material-icon';
 
 const WHITE = 0xffffffff;
 const ACCENT = 0xffadc6ff;

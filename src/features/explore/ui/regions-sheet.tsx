@@ -11,8 +11,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { argb, colorRoles } from '@/core/theme';
+import { BottomSheet } from '@/core/widgets/bottom-sheet';
 import { ChileRegion } from '../models/chile-region';
-import { BottomSheet } from './bottom-sheet';
 import { SheetHeading } from './sheet-heading';
 
 const OPERATIONAL_REGIONS: ReadonlySet<string> = new Set(['ohiggins', 'metropolitana']);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type JsonObject, JsonShapeError, parseJson } from '@/core/json';
-import { MapLayer } from '@/features/explore/models/map-layer';
+import { MapLayer } from './map-layer';
 import { PointOfInterest } from './point-of-interest';
 
 const at = { lat: -33.4372, lng: -70.6506 };

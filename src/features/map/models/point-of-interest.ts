@@ -9,17 +9,20 @@ import {
   requireObject,
   unlessNonFinite,
 } from '@/core/json';
-import { MapLayer } from '@/features/explore/models/map-layer';
+import { MapLayer } from './map-layer';
 
 const DEFAULT_NAME = 'Punto de interés';
 
+type PointOfInterestFields = { readonly [K in keyof PointOfInterest]: PointOfInterest[K] };
+
 /** A safe zone or hospital near the citizen, shown on the map beside the events. */
 export class PointOfInterest {
-  private constructor(
-    readonly name: string,
-    readonly position: GeoCoordinate,
-    readonly layer: MapLayer,
-  ) {
+  declare readonly name: string;
+  declare readonly position: GeoCoordinate;
+  declare readonly layer: MapLayer;
+
+  private constructor(fields: PointOfInterestFields) {
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 
@@ -30,11 +33,14 @@ export class PointOfInterest {
    */
   static fromJson(object: JsonObject): PointOfInterest {
     const location = requireObject(object, 'location');
-    return new PointOfInterest(
-      optString(object, 'name', DEFAULT_NAME),
-      Object.freeze({ latitude: requireNumber(location, 'lat'), longitude: requireNumber(location, 'lng') }),
-      object.category === 'hospital' ? MapLayer.hospitals : MapLayer.safeZones,
-    );
+    return new PointOfInterest({
+      name: optString(object, 'name', DEFAULT_NAME),
+      position: Object.freeze({
+        latitude: requireNumber(location, 'lat'),
+        longitude: requireNumber(location, 'lng'),
+      }),
+      layer: object.category === 'hospital' ? MapLayer.hospitals : MapLayer.safeZones,
+    });
   }
 
   /**

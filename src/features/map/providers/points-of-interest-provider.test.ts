@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '@/core/api/api-exception';
 import { JsonShapeError } from '@/core/json';
 import { LocationFailure } from '@/core/location';
-import { MapLayer } from '@/features/explore/models/map-layer';
 import { jsonResponse } from '@/testing/fake-http';
 import { createTestContainer } from '@/testing/test-platform';
 import { decimalText } from '../data/points-of-interest-request';
+import { MapLayer } from '../models/map-layer';
 import { pointsOfInterestProvider } from './points-of-interest-provider';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,21 +1,24 @@
 import { type JsonObject, requireInt, requireString } from '@/core/json';
-import { requireIsoDate } from '@/features/reports/models/iso-dates';
+import { requireIsoDate } from '@/core/time/iso-date-readers';
+
+type ZoneVisitFields = { readonly [K in keyof ZoneVisit]: ZoneVisit[K] };
 
 /** A zone in the citizen's history with its security score. */
 export class ZoneVisit {
-  private constructor(
-    readonly sectorName: string,
-    readonly securityScore: number,
-    readonly lastVisit: Date,
-  ) {
+  declare readonly sectorName: string;
+  declare readonly securityScore: number;
+  declare readonly lastVisit: Date;
+
+  private constructor(fields: ZoneVisitFields) {
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 
   static fromJson(object: JsonObject): ZoneVisit {
-    return new ZoneVisit(
-      requireString(object, 'sector_name'),
-      requireInt(object, 'security_score'),
-      requireIsoDate(object, 'last_visit'),
-    );
+    return new ZoneVisit({
+      sectorName: requireString(object, 'sector_name'),
+      securityScore: requireInt(object, 'security_score'),
+      lastVisit: requireIsoDate(object, 'last_visit'),
+    });
   }
 }

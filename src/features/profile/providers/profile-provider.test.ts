@@ -62,9 +62,14 @@ describe('profileProvider', () => {
     await settle();
     const before = profileGets();
     expect(container.read(profileProvider).status).toBe('data');
-    await container
-      .notifier(reportsProvider)
-      .submit(ReportCategory.robo, 'd', 'a', { latitude: -34, longitude: -70 }, 0, []);
+    await container.notifier(reportsProvider).submit({
+      category: ReportCategory.robo,
+      description: 'd',
+      address: 'a',
+      location: { latitude: -34, longitude: -70 },
+      evidenceCount: 0,
+      evidenceUrls: [],
+    });
     await settle();
     expect(profileGets()).toBeGreaterThan(before);
     expect(container.read(profileProvider)).toMatchObject({

@@ -74,17 +74,15 @@ async function sendOne(container: Container, kept: OutboxEntry): Promise<Outcome
   if (!(await outbox.has(entry.key))) return 'discarded';
   const urls = entry.evidence.flatMap((item) => (item.kind === 'url' ? [item.url] : []));
   try {
-    await container
-      .notifier(reportsProvider)
-      .submit(
-        ReportCategory.fromWire(entry.category),
-        entry.description,
-        entry.address,
-        { latitude: entry.latitude, longitude: entry.longitude },
-        urls.length,
-        urls,
-        { idempotencyKey: entry.key },
-      );
+    const draft = {
+      category: ReportCategory.fromWire(entry.category),
+      description: entry.description,
+      address: entry.address,
+      location: { latitude: entry.latitude, longitude: entry.longitude },
+      evidenceCount: urls.length,
+      evidenceUrls: urls,
+    };
+    await container.notifier(reportsProvider).submit(draft, { idempotencyKey: entry.key });
   } catch (error) {
     if (isBackendUnreachable(error)) return 'unreachable';
     if (await outbox.has(entry.key)) await outbox.keep({ ...entry, lastError: String(error) });

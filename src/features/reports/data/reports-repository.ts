@@ -1,8 +1,7 @@
 import type { ApiClient } from '@/core/api/api-client';
-import type { GeoCoordinate } from '@/core/geo/geo-coordinate';
 import { asObject, JsonDouble } from '@/core/json';
 import { Report } from '../models/report';
-import type { ReportCategory } from '../models/report-category';
+import type { ReportDraft } from '../models/report-draft';
 
 export interface SubmitOptions {
   /** The same key on a repeated send makes the backend answer the report it already created. */
@@ -12,15 +11,7 @@ export interface SubmitOptions {
 export interface ReportsRepository {
   /** The citizen's reports in the backend's order. */
   fetchAll(): Promise<Report[]>;
-  submit(
-    category: ReportCategory,
-    description: string,
-    address: string,
-    location: GeoCoordinate,
-    evidenceCount: number,
-    evidenceUrls: readonly string[],
-    options?: SubmitOptions,
-  ): Promise<Report>;
+  submit(draft: ReportDraft, options?: SubmitOptions): Promise<Report>;
   submitFeedback(reportId: string, rating: number, comment: string): Promise<Report>;
 }
 
@@ -31,17 +22,9 @@ export class ApiReportsRepository implements ReportsRepository {
     return Report.listFromJson(await this.api.get('/reports'));
   }
 
-  async submit(
-    category: ReportCategory,
-    description: string,
-    address: string,
-    location: GeoCoordinate,
-    evidenceCount: number,
-    evidenceUrls: readonly string[],
-    options: SubmitOptions = {},
-  ): Promise<Report> {
+  async submit(draft: ReportDraft, options: SubmitOptions = {}): Promise<Report> {
+    const { category, description, address, location, evidenceCount, evidenceUrls } = draft;
     const key = options.idempotencyKey;
-    const request = key === undefined ? undefined : { headers: { 'Idempotency-Key': key } };
     const answer = await this.api.post(
       '/reports',
       {
@@ -53,7 +36,7 @@ export class ApiReportsRepository implements ReportsRepository {
         evidence_count: Math.trunc(evidenceCount),
         evidence_urls: [...evidenceUrls],
       },
-      request,
+      key === undefined ? undefined : { headers: { 'Idempotency-Key': key } },
     );
     return Report.fromJson(asObject(answer, 'reporte'));
   }

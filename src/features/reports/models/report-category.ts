@@ -1,4 +1,4 @@
-import { JsonShapeError } from '@/core/json';
+import { fromWireText } from '@/core/json';
 
 /** What a report is about; `values` is the order of the wizard's category grid. */
 export class ReportCategory {
@@ -63,9 +63,7 @@ export class ReportCategory {
 
   /** The member whose wire text is exactly `text` (case-sensitive); there is no fallback. */
   static fromWire(text: string): ReportCategory {
-    const member = ReportCategory.values.find((category) => category.wire === text);
-    if (!member) throw new JsonShapeError(`"category": valor desconocido "${text}"`);
-    return member;
+    return fromWireText(ReportCategory.values, text, 'category');
   }
 
   toString(): string {

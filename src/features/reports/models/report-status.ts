@@ -1,4 +1,4 @@
-import { JsonShapeError } from '@/core/json';
+import { fromWireText } from '@/core/json';
 
 /** Triage state of a report, in the order of the triage flow. */
 export class ReportStatus {
@@ -54,9 +54,7 @@ export class ReportStatus {
 
   /** The member whose wire text is exactly `text` (case-sensitive); there is no fallback. */
   static fromWire(text: string): ReportStatus {
-    const member = ReportStatus.values.find((status) => status.wire === text);
-    if (!member) throw new JsonShapeError(`"status": valor desconocido "${text}"`);
-    return member;
+    return fromWireText(ReportStatus.values, text, 'status');
   }
 
   /** A closed case, which the citizen may rate. */

@@ -11,7 +11,7 @@ import {
   requireNumber,
   requireString,
 } from '@/core/json';
-import { optIsoDate, requireIsoDate } from './iso-dates';
+import { optIsoDate, requireIsoDate } from '@/core/time/iso-date-readers';
 import { ReportCategory } from './report-category';
 import { ReportStatus } from './report-status';
 

@@ -71,6 +71,14 @@ describe('reportsProvider', () => {
 
 describe('ReportsNotifier.submit', () => {
   const location = { latitude: -34, longitude: -70.7444 };
+  const draft = {
+    category: ReportCategory.robo,
+    description: 'd',
+    address: 'a',
+    location,
+    evidenceCount: 0,
+    evidenceUrls: [],
+  };
 
   it('posts the report and puts the created one first', async () => {
     const { container, notifier, ids, requests } = start(
@@ -78,14 +86,14 @@ describe('ReportsNotifier.submit', () => {
       jsonResponse(wire('NEW'), 201),
     );
     await container.future(reportsProvider);
-    const created = await notifier.submit(
-      ReportCategory.falloIluminacion,
-      'Poste apagado',
-      'Calle 1',
+    const created = await notifier.submit({
+      category: ReportCategory.falloIluminacion,
+      description: 'Poste apagado',
+      address: 'Calle 1',
       location,
-      2,
-      ['https://s/1.jpg', 'https://s/2.jpg'],
-    );
+      evidenceCount: 2,
+      evidenceUrls: ['https://s/1.jpg', 'https://s/2.jpg'],
+    });
     expect(created.id).toBe('NEW');
     expect(ids()).toEqual(['NEW', 'A', 'B']);
     const post = requests[1];
@@ -101,14 +109,14 @@ describe('ReportsNotifier.submit', () => {
   it('sends no evidence as a zero count and an empty list', async () => {
     const { container, notifier, requests } = start(jsonResponse([]), jsonResponse(wire('NEW')));
     await container.future(reportsProvider);
-    await notifier.submit(ReportCategory.robo, 'd', 'a', location, 0, []);
+    await notifier.submit(draft);
     expect(String(requests[1]?.body)).toContain('"evidence_count":0,"evidence_urls":[]}');
   });
 
   it('heads an empty list when the list had failed or was still loading', async () => {
     const failed = start(jsonResponse({ detail: 'x' }, 500), jsonResponse(wire('NEW')));
     await failed.container.future(reportsProvider).catch(() => {});
-    await failed.notifier.submit(ReportCategory.robo, 'd', 'a', location, 0, []);
+    await failed.notifier.submit(draft);
     expect(failed.ids()).toEqual(['NEW']);
 
     let answerList: (r: Response) => void = () => {};
@@ -117,7 +125,7 @@ describe('ReportsNotifier.submit', () => {
     loading.platform.httpFake.reply(jsonResponse(wire('NEW')));
     await tick();
     expect(loading.container.read(reportsProvider).status).toBe('loading');
-    await loading.notifier.submit(ReportCategory.robo, 'd', 'a', location, 0, []);
+    await loading.notifier.submit(draft);
     expect(loading.container.read(reportsProvider).status).toBe('data');
     expect(loading.ids()).toEqual(['NEW']);
     answerList(jsonResponse([]));
@@ -132,9 +140,7 @@ describe('ReportsNotifier.submit', () => {
     await container.future(reportsProvider);
     await tick();
     const before = container.read(reportsProvider);
-    await expect(notifier.submit(ReportCategory.robo, 'd', 'a', location, 0, [])).rejects.toBeInstanceOf(
-      kind,
-    );
+    await expect(notifier.submit(draft)).rejects.toBeInstanceOf(kind);
     expect(container.read(reportsProvider)).toBe(before);
   });
 });
@@ -215,6 +221,14 @@ describe('reportsProvider across accounts', () => {
     for (let i = 0; i < 5; i += 1) await tick();
   };
   const location = { latitude: -34, longitude: -70.7 };
+  const draft = {
+    category: ReportCategory.robo,
+    description: 'd',
+    address: 'a',
+    location,
+    evidenceCount: 0,
+    evidenceUrls: [],
+  };
 
   it('shows loading and then the next account’s list, never the previous one’s, even when it answers late', async () => {
     const { container, platform, slow, seen, release, notifier } = accounts();
@@ -225,7 +239,7 @@ describe('reportsProvider across accounts', () => {
     // A refresh and a new report of A's are still on their way when A signs out and B signs in.
     slow.add('A');
     void notifier.refresh();
-    const submitted = notifier.submit(ReportCategory.robo, 'd', 'a', location, 0, []);
+    const submitted = notifier.submit(draft);
     await settle();
     seen.length = 0;
     await platform.identity.signOut();

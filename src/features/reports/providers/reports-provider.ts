@@ -3,7 +3,6 @@
 // state belongs to the signed-in account: after a change of account it is loading, and an answer
 // that arrives late for the previous account is not put into it.
 import { perAccount } from '@/core/auth';
-import type { GeoCoordinate } from '@/core/geo/geo-coordinate';
 import {
   type AsyncState,
   asyncNotifierProvider,
@@ -14,7 +13,7 @@ import {
 } from '@/core/providers';
 import type { SubmitOptions } from '../data/reports-repository';
 import type { Report } from '../models/report';
-import type { ReportCategory } from '../models/report-category';
+import type { ReportDraft } from '../models/report-draft';
 import { reportsRepositoryProvider } from './reports-repository-provider';
 
 type ReportsState = AsyncState<readonly Report[]>;
@@ -35,26 +34,10 @@ export class ReportsNotifier {
   }
 
   /** Creates a report and puts it first; a failure goes to the caller and leaves the state as it was. */
-  async submit(
-    category: ReportCategory,
-    description: string,
-    address: string,
-    location: GeoCoordinate,
-    evidenceCount: number,
-    evidenceUrls: readonly string[],
-    options?: SubmitOptions,
-  ): Promise<Report> {
+  async submit(draft: ReportDraft, options?: SubmitOptions): Promise<Report> {
     const write = this.context.scopedWriter();
     const repository = this.context.read(reportsRepositoryProvider);
-    const created = await repository.submit(
-      category,
-      description,
-      address,
-      location,
-      evidenceCount,
-      evidenceUrls,
-      options,
-    );
+    const created = await repository.submit(draft, options);
     write(dataState([created, ...this.currentList()]));
     return created;
   }

@@ -1,20 +1,20 @@
-/**
- * What the home shell does with a push message, as data: the shell carries the plan out. Kept pure
- * so every rule is checked case by case without a running shell.
- */
+// What the home shell does with a push message, as data: the shell carries the plan out. Kept pure
+// so every rule is checked case by case without a running shell.
+import type { PushNotification } from '@/core/notifications/push-notification';
 
 /** The properties of a push message the shell reads. */
-export interface RoutableMessage {
-  readonly title: string;
-  readonly body: string;
-  readonly data: Readonly<Record<string, string>>;
-  readonly reportId: string | undefined;
-  readonly isChat: boolean;
-  readonly earthquakeId: string | undefined;
-  readonly isCriticalEarthquake: boolean;
-  readonly isAppUpdate: boolean;
-  readonly downloadUrl: string | undefined;
-}
+export type RoutableMessage = Pick<
+  PushNotification,
+  | 'title'
+  | 'body'
+  | 'data'
+  | 'reportId'
+  | 'isChat'
+  | 'earthquakeId'
+  | 'isCriticalEarthquake'
+  | 'isAppUpdate'
+  | 'downloadUrl'
+>;
 
 export type Destination =
   | { readonly kind: 'report'; readonly reportId: string }

@@ -1,21 +1,8 @@
-import {
-  type JsonObject,
-  JsonShapeError,
-  optString,
-  requireNumber,
-  requireObject,
-  requireString,
-} from '@/core/json';
-import { parseIsoDate } from '@/core/time/iso-date';
+import { type JsonObject, optString, requireNumber, requireObject, requireString } from '@/core/json';
+import { optIsoDate, requireIsoDate } from '@/core/time/iso-date-readers';
 import { SosStatus } from './sos-status';
 
 type SosAlertFields = { readonly [K in Exclude<keyof SosAlert, 'closingNote'>]: SosAlert[K] };
-
-function isoDate(key: string, text: string): Date {
-  const date = parseIsoDate(text);
-  if (!date) throw new JsonShapeError(`"${key}": se esperaba fecha ISO-8601, llegó "${text}"`);
-  return date;
-}
 
 /**
  * A snapshot of an SOS record as the backend last reported it; built only by `fromJson`. The SOS's
@@ -47,13 +34,12 @@ export class SosAlert {
     const location = requireObject(object, 'location');
     requireNumber(location, 'lat');
     requireNumber(location, 'lng');
-    const attendedAt = optString(object, 'attended_at', undefined);
     return new SosAlert({
       status: SosStatus.fromWire(requireString(object, 'status')),
-      createdAt: isoDate('created_at', requireString(object, 'created_at')),
-      updatedAt: isoDate('updated_at', requireString(object, 'updated_at')),
+      createdAt: requireIsoDate(object, 'created_at'),
+      updatedAt: requireIsoDate(object, 'updated_at'),
       attendedByName: optString(object, 'attended_by_name', undefined),
-      attendedAt: attendedAt === undefined ? undefined : isoDate('attended_at', attendedAt),
+      attendedAt: optIsoDate(object, 'attended_at'),
       assignedToName: optString(object, 'assigned_to_name', undefined),
       resolutionNote: optString(object, 'resolution_note', undefined),
     });

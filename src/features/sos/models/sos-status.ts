@@ -1,4 +1,4 @@
-import { JsonShapeError } from '@/core/json';
+import { fromWireText } from '@/core/json';
 
 /** The states of an SOS record, in order, with their wire text and Spanish label. */
 export class SosStatus {
@@ -21,9 +21,7 @@ export class SosStatus {
 
   /** The member whose wire text is exactly `text` (case-sensitive); any other text fails. */
   static fromWire(text: string): SosStatus {
-    const member = SosStatus.values.find((status) => status.wire === text);
-    if (!member) throw new JsonShapeError(`"status": valor desconocido "${text}"`);
-    return member;
+    return fromWireText(SosStatus.values, text, 'status');
   }
 
   toString(): string {
