@@ -11,8 +11,7 @@
 // Objects are served sandboxed and unsniffed, so an uploaded file can never run as a page here.
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { IdTokens } from '../identity/index';
-import { isAllowed, userFromRequest } from '../identity/require-user';
+import { type IdTokens, userFromRequest } from '../identity/index';
 import { sendDetail } from '../lib/reply';
 import { isSafeObjectName, type ObjectStore } from './object-store';
 import { backendOrigin, EVIDENCE_FOLDER, storedObjectUrl } from './urls';
@@ -81,7 +80,8 @@ export function storageRoutes(options: StorageRoutesOptions): FastifyPluginAsync
     app.post('/o', { bodyLimit: MAX_UPLOAD_BYTES }, async (request, reply) => {
       const user = await userFromRequest(tokens, request);
       if (!user) return refuse(reply, 401, 'storage/unauthenticated', 'No autenticado');
-      if (!isAllowed(user, { needsVerifiedEmail: true })) {
+      // As for filing a report: a confirmed, non-guest account.
+      if (user.isAnonymous || !user.emailVerified) {
         return refuse(reply, 403, 'storage/unauthorized', 'Correo no verificado');
       }
       const { name } = request.query as { name?: unknown };
