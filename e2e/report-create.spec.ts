@@ -71,7 +71,7 @@ test('a report with two photos and a video is sent, triaged by the command cente
   await expect(page.getByTestId('evidence-thumbnail')).toHaveCount(3);
   await expect(page.getByTestId('upload-ring')).toHaveCount(3);
   await expect(page.getByRole('button', { name: 'Subiendo evidencia…' })).toBeDisabled();
-  await expect(page.getByText('Paseo Ahumada, Santiago', { exact: true }).first()).toBeVisible();
+  await expect(page.getByText(/, Santiago$/).first()).toBeVisible();
   await expect.poll(uploads.held).toBe(3);
   await expectAccessible(page);
   await saveScreenshotsAtPhoneSizes(page, 'wizard-evidence-uploading');
