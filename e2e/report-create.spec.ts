@@ -19,6 +19,9 @@ interface OpsReport {
   evidence_urls: string[];
 }
 
+/** The case state's headline on the page (the push message's snack says the same). */
+const caseText = (page: Page, text: string) => page.getByRole('paragraph').filter({ hasText: text });
+
 async function citizenOnReports(page: Page, located = true): Promise<Citizen> {
   const citizen = await confirmedCitizen();
   // Triage changes reach the app as push messages, which need the notification permission.
@@ -114,7 +117,7 @@ test('a report with two photos and a video is sent, triaged by the command cente
 
   await card.click();
   await expect(page.getByRole('heading', { name: id })).toBeVisible();
-  await expect(page.getByText('Tu reporte fue recibido correctamente.')).toBeVisible();
+  await expect(caseText(page, 'Tu reporte fue recibido correctamente.')).toBeVisible();
   await expect(page.getByRole('img', { name: 'Evidencia 1' })).toBeVisible();
   // The photos were uploaded and are served back (the video shows the broken-image icon).
   await expect
@@ -126,7 +129,7 @@ test('a report with two photos and a video is sent, triaged by the command cente
   const triage = (body: object) =>
     ops(`/reports/${encodeURIComponent(id)}/status`, { method: 'POST', body: JSON.stringify(body) });
   await triage({ status: 'en_revision', operator_name: 'Operadora Carla Muñoz' });
-  await expect(page.getByText('Tu caso está siendo revisado por el centro de mando.')).toBeVisible({
+  await expect(caseText(page, 'Tu caso está siendo revisado por el centro de mando.')).toBeVisible({
     timeout: 10_000,
   });
   await expect(page.getByText('Responsable actual: Operadora Carla Muñoz')).toBeVisible();
@@ -141,7 +144,7 @@ test('a report with two photos and a video is sent, triaged by the command cente
     confidence_score: 87,
     resolution_note: 'Cuadrilla municipal repuso la luminaria.',
   });
-  await expect(page.getByText('Tu reporte fue validado.')).toBeVisible({ timeout: 10_000 });
+  await expect(caseText(page, 'Tu reporte fue validado.')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByText('Nivel de confianza del motor táctico')).toBeVisible();
   await expect(page.getByText('87%', { exact: true })).toBeVisible();
   await expect(page.getByText('Caso validado', { exact: true })).toBeVisible();
