@@ -83,12 +83,15 @@ test.describe('a guest', () => {
   test('switches tabs, each branch returning as it was left', async ({ page }) => {
     const tabs = page.getByRole('navigation', { name: 'Navegación principal' });
     await page.goto('/reports/r-9');
-    await expect(page.getByRole('heading', { name: 'r-9' })).toBeVisible();
+    // A guest has no reports: the detail says the list could not be had.
+    const detail = page.getByText('No se pudo conectar con el centro de mando.').last();
+    await expect(detail).toBeVisible();
     await tabs.getByRole('button', { name: 'Perfil' }).click();
     await expect(page).toHaveURL(/\/profile$/);
     await expect(page.getByRole('heading', { name: 'Varnel', level: 1 })).toBeVisible();
     await tabs.getByRole('button', { name: 'Reportes' }).click();
     await expect(page).toHaveURL(/\/reports\/r-9$/);
+    await expect(detail).toBeVisible();
     await page.getByRole('button', { name: 'Atrás' }).click();
     await expect(page).toHaveURL(/\/reports$/);
     await expect(page.getByRole('heading', { name: 'Reportes' })).toBeVisible();

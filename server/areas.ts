@@ -6,7 +6,8 @@
 // is a new step. In use: 1 map events, 2 analytics, 3 identity, 4 reports, 5 profile, 6 platform
 // configuration, 7 push tokens, 8 push registry, 9 SOS, 10 privacy (consent at registration),
 // 11 SOS idempotency keys, 12 felt reports, 13 privacy center (document versions and consents
-// given there), 16 support chat, 17 paired devices, 18 saved routes and activity. Without tables:
+// given there), 16 support chat, 17 paired devices, 18 saved routes and activity, 20 report
+// idempotency keys. Without tables:
 // the premium catalog (app_meta), the zone alerts and the history (they read the map events), the
 // routing graphs (built in memory). Reserved for the coming areas:
 //   19 operators and the audit log of /ops actions
@@ -95,13 +96,13 @@ export function backendAreas(services: AreaServices): AreaRoutes[] {
       : { eventsPerMinute: services.analyticsEventsPerMinute };
   const chat = new ChatDatabase(db);
   return [
-    { root: { prefix: STORAGE_PREFIX, routes: storageRoutes({ store }) } },
+    { root: { prefix: STORAGE_PREFIX, routes: storageRoutes({ store, tokens, ...origin }) } },
     { root: { prefix: '/push', routes: pushRoutes({ db, tokens, hub }) }, ops: pushOpsRoutes({ db, hub }) },
     { api: mapLayersRoutes(db) },
     { api: pointsOfInterestRoutes },
     {
       api: reportsRoutes({ db, store, ...origin }),
-      ops: reportsOpsRoutes({ db, ...origin, notifyOwner: notifyOwnerWith(hub) }),
+      ops: reportsOpsRoutes({ db, store, ...origin, notifyOwner: notifyOwnerWith(hub) }),
     },
     { api: profileRoutes({ db, store, ...origin }) },
     { api: platformConfigRoutes({ db }), ops: platformConfigOpsRoutes({ db }) },

@@ -8,7 +8,7 @@ import { generateSigningKeys } from '../identity/keys';
 import { IdTokens } from '../identity/tokens';
 import { JPEG } from '../profile/test-images';
 import { PushHub } from '../push/index';
-import { createObjectStore, type ObjectStore } from '../storage/index';
+import { createObjectStore, type ObjectStore, storedObjectUrl } from '../storage/index';
 import { composeTestBackend, TEST_OPERATOR_KEY } from '../testing';
 import { type CitizenSession, verifiedCitizenSession } from '../testing-citizens';
 
@@ -63,7 +63,7 @@ async function busyCitizen(): Promise<{ who: CitizenSession; evidence: string; a
       description: 'Forzaron la puerta de un auto en la esquina.',
       address: 'Av. Providencia 1234, Providencia',
       location: { lat: -33.4263, lng: -70.6167 },
-      evidence_urls: [`${new URL(origin).origin}/storage/o/${encodeURIComponent(evidence)}`],
+      evidence_urls: [storedObjectUrl(new URL(origin).origin, evidence, store)],
       evidence_count: 1,
     },
   });

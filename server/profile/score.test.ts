@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StoredReport } from '../reports/report-store';
 import { buildAppWith, type CitizenDataApp } from '../reports/testing/test-app';
-import { objectUrl } from '../storage/urls';
+import { storedObjectUrl } from '../storage/urls';
 import { type CitizenSession, verifiedCitizenSession } from '../testing-citizens';
 import { levelOf, levelStart, scoreJson } from './score';
 
@@ -95,7 +95,7 @@ describe('the score of a citizen’s reports', () => {
     if (withEvidence) {
       const name = `evidence/${ana.uid}/${t.clock.now.getTime()}_foto.jpg`;
       await t.store.putObject(name, Buffer.from([0xff, 0xd8, 0xff]), 'image/jpeg');
-      urls.push(objectUrl('http://localhost', name));
+      urls.push(storedObjectUrl('http://localhost', name, t.store));
     }
     const response = await t.app.inject({
       method: 'POST',

@@ -18,7 +18,7 @@ import {
   requiredText,
 } from '../lib/input';
 import { sendDetail, sendJson } from '../lib/reply';
-import { backendOrigin } from '../storage/index';
+import { backendOrigin, type ObjectStore } from '../storage/index';
 import {
   findReport,
   moveReport,
@@ -40,6 +40,8 @@ export type NotifyOwner = (uid: string, message: PushMessage) => void | Promise<
 
 export interface ReportsOpsOptions {
   readonly db: Db;
+  /** Gives the download tokens of the evidence addresses. */
+  readonly store: Pick<ObjectStore, 'downloadToken'>;
   readonly notifyOwner: NotifyOwner;
   readonly publicOrigin?: string;
   readonly now?: () => Date;
@@ -119,7 +121,7 @@ export function reportsOpsRoutes(options: ReportsOpsOptions): FastifyPluginAsync
   const { db, notifyOwner } = options;
   const now = options.now ?? (() => new Date());
   const opsJson = (request: FastifyRequest, report: StoredReport) => ({
-    ...reportJson(report, backendOrigin(request, options.publicOrigin)),
+    ...reportJson(report, backendOrigin(request, options.publicOrigin), options.store),
     uid: report.uid,
   });
   return async (app) => {

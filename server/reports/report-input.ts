@@ -11,7 +11,7 @@ import {
   quoted,
   requiredText,
 } from '../lib/input';
-import { type ObjectStore, objectNameOfUrl } from '../storage/index';
+import { type ObjectStore, objectOfUrl } from '../storage/index';
 import type { NewReport } from './report-store';
 import { REPORT_CATEGORIES, type ReportCategory } from './schema';
 
@@ -50,11 +50,14 @@ async function evidence(body: Body, uid: string, origin: string, store: ObjectSt
   }
   const names: string[] = [];
   for (const [index, url] of value.entries()) {
-    const name = typeof url === 'string' ? objectNameOfUrl(url, origin) : undefined;
+    const object = typeof url === 'string' ? objectOfUrl(url, origin) : undefined;
+    const name = object?.name;
     if (name === undefined) {
       throw new InputError(`La evidencia ${index + 1} no es una dirección del almacenamiento de Varnel`);
     }
-    if (!name.startsWith(`evidence/${uid}/`) || !(await store.hasObject(name))) {
+    // The address must be the one the upload handed out, token included.
+    const ownAddress = object?.token === store.downloadToken(name);
+    if (!name.startsWith(`evidence/${uid}/`) || !ownAddress || !(await store.hasObject(name))) {
       throw new InputError(`La evidencia ${index + 1} no existe o no te pertenece`);
     }
     names.push(name);

@@ -5,7 +5,7 @@ import { randomInt } from 'node:crypto';
 import type { Db } from '../db/database';
 import { Fractional, type JsonTextValue } from '../lib/json-text';
 import { isoWithChileOffset } from '../lib/time';
-import { objectUrl } from '../storage/index';
+import { type ObjectStore, storedObjectUrl } from '../storage/index';
 import type { ReportCategory, ReportStatus } from './schema';
 
 export interface StoredReport {
@@ -93,11 +93,39 @@ function newReportId(): string {
   return id;
 }
 
-export function insertReport(db: Db, report: NewReport, now: Date): StoredReport {
+/**
+ * Stores a new report; with an idempotency key already used by the same citizen, nothing is stored
+ * and the report created then is given back (`created` false).
+ */
+export function insertReportOnce(
+  db: Db,
+  report: NewReport,
+  now: Date,
+  idempotencyKey: string | undefined,
+): { report: StoredReport; created: boolean } {
+  if (idempotencyKey !== undefined) {
+    const earlier = db
+      .prepare('SELECT id FROM citizen_reports WHERE uid = ? AND idempotency_key = ?')
+      .get(report.uid, idempotencyKey) as { id: string } | undefined;
+    if (earlier) return { report: findReport(db, earlier.id) as StoredReport, created: false };
+  }
+  try {
+    return { report: insertReport(db, report, now, idempotencyKey), created: true };
+  } catch (error) {
+    // Two sends with one key at the same moment: the second finds the first's report.
+    if (idempotencyKey === undefined || (error as { code?: unknown }).code !== 'SQLITE_CONSTRAINT_UNIQUE') {
+      throw error;
+    }
+    return insertReportOnce(db, report, now, idempotencyKey);
+  }
+}
+
+export function insertReport(db: Db, report: NewReport, now: Date, idempotencyKey?: string): StoredReport {
   const insert = db.prepare(
     `INSERT INTO citizen_reports
-       (id, uid, category, status, description, address, lat, lng, evidence_objects, created_at, updated_at)
-     VALUES (?, ?, ?, 'recibido', ?, ?, ?, ?, ?, ?, ?)`,
+       (id, uid, category, status, description, address, lat, lng, evidence_objects, created_at, updated_at,
+        idempotency_key)
+     VALUES (?, ?, ?, 'recibido', ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (;;) {
     const id = newReportId();
@@ -113,6 +141,7 @@ export function insertReport(db: Db, report: NewReport, now: Date): StoredReport
         JSON.stringify(report.evidence),
         now.getTime(),
         now.getTime(),
+        idempotencyKey ?? null,
       );
       return findReport(db, id) as StoredReport;
     } catch (error) {
@@ -209,8 +238,12 @@ const time = (millis: number | null): string | null =>
   millis === null ? null : isoWithChileOffset(new Date(millis));
 
 /** The report as the app reads it; evidence addresses are built on `origin`. */
-export function reportJson(report: StoredReport, origin: string): { [key: string]: JsonTextValue } {
-  const urls = report.evidence.map((name) => objectUrl(origin, name));
+export function reportJson(
+  report: StoredReport,
+  origin: string,
+  store: Pick<ObjectStore, 'downloadToken'>,
+): { [key: string]: JsonTextValue } {
+  const urls = report.evidence.map((name) => storedObjectUrl(origin, name, store));
   return {
     id: report.id,
     category: report.category,

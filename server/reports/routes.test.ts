@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { objectUrl } from '../storage/urls';
+import { objectUrl, storedObjectUrl } from '../storage/urls';
 import { guestHeaders } from '../testing';
 import { type CitizenSession, unverifiedCitizen, verifiedCitizenSession } from '../testing-citizens';
 import { MAX_ADDRESS, MAX_DESCRIPTION, MAX_EVIDENCE } from './report-input';
@@ -29,7 +29,7 @@ const api = (method: 'GET' | 'POST', url: string, headers: Headers, payload?: un
 async function evidence(who: CitizenSession, file = '1772366400000_foto.jpg'): Promise<string> {
   const name = `evidence/${who.uid}/${file}`;
   await t.store.putObject(name, Buffer.from([0xff, 0xd8, 0xff]), 'image/jpeg');
-  return objectUrl(INJECT_ORIGIN, name);
+  return storedObjectUrl(INJECT_ORIGIN, name, t.store);
 }
 
 const body = (changes: Record<string, unknown> = {}) => ({
@@ -162,7 +162,7 @@ describe('POST /reports and GET /reports', () => {
     ],
     [
       'an address with a query',
-      async (who) => body({ evidence_count: 1, evidence_urls: [`${await evidence(who)}?alt=media`] }),
+      async (who) => body({ evidence_count: 1, evidence_urls: [`${await evidence(who)}&alt=media`] }),
       'La evidencia 1 no es una dirección del almacenamiento de Varnel',
     ],
     [
@@ -197,7 +197,7 @@ describe('POST /reports and GET /reports', () => {
       (who) =>
         body({
           evidence_count: 1,
-          evidence_urls: [objectUrl(INJECT_ORIGIN, `evidence/${who.uid}/1_nada.jpg`)],
+          evidence_urls: [storedObjectUrl(INJECT_ORIGIN, `evidence/${who.uid}/1_nada.jpg`, t.store)],
         }),
       'La evidencia 1 no existe o no te pertenece',
     ],
@@ -316,7 +316,7 @@ describe('evidence with long names', () => {
 
       const report = await file(ana.headers, { evidence_count: 1, evidence_urls: [url] });
       expect(report.evidence_urls).toEqual([url]);
-      const download = await t.app.inject({ url: new URL(url).pathname });
+      const download = await t.app.inject({ url: new URL(url).pathname + new URL(url).search });
       expect(download.statusCode).toBe(200);
       expect(download.rawPayload).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
     },

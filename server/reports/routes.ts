@@ -11,7 +11,7 @@ import { bodyObject, InputError } from '../lib/input';
 import { sendDetail, sendJson } from '../lib/reply';
 import { backendOrigin, type ObjectStore } from '../storage/index';
 import { parseFeedback, parseNewReport } from './report-input';
-import { findOwnReport, insertReport, recordFeedback, reportJson, reportsOf } from './report-store';
+import { findOwnReport, insertReportOnce, recordFeedback, reportJson, reportsOf } from './report-store';
 
 export interface ReportsRoutesOptions {
   readonly db: Db;
@@ -23,6 +23,9 @@ export interface ReportsRoutesOptions {
 
 const NOT_FOUND = 'Reporte no encontrado';
 
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
+const BAD_KEY = 'Idempotency-Key debe tener de 1 a 200 caracteres ASCII visibles, sin espacios';
+
 export function reportsRoutes(options: ReportsRoutesOptions): FastifyPluginAsync {
   const { db, store } = options;
   const now = options.now ?? (() => new Date());
@@ -31,7 +34,7 @@ export function reportsRoutes(options: ReportsRoutesOptions): FastifyPluginAsync
 
     app.get('/reports', verified, async (request, reply) => {
       const origin = backendOrigin(request, options.publicOrigin);
-      const reports = reportsOf(db, userOf(request).uid).map((report) => reportJson(report, origin));
+      const reports = reportsOf(db, userOf(request).uid).map((report) => reportJson(report, origin, store));
       return sendJson(reply, 200, reports);
     });
 
@@ -39,8 +42,13 @@ export function reportsRoutes(options: ReportsRoutesOptions): FastifyPluginAsync
       const { uid } = userOf(request);
       const origin = backendOrigin(request, options.publicOrigin);
       try {
+        const key = request.headers['idempotency-key'];
+        if (key !== undefined && (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key))) {
+          return sendDetail(reply, 422, BAD_KEY);
+        }
         const report = await parseNewReport(bodyObject(request.body), uid, origin, store);
-        return sendJson(reply, 201, reportJson(insertReport(db, report, now()), origin));
+        const outcome = insertReportOnce(db, report, now(), key);
+        return sendJson(reply, outcome.created ? 201 : 200, reportJson(outcome.report, origin, store));
       } catch (error) {
         if (error instanceof InputError) return sendDetail(reply, 422, error.message);
         throw error;
@@ -70,7 +78,7 @@ export function reportsRoutes(options: ReportsRoutesOptions): FastifyPluginAsync
       }
       const updated = findOwnReport(db, uid, id);
       if (!updated) return sendDetail(reply, 404, NOT_FOUND);
-      return sendJson(reply, 200, reportJson(updated, backendOrigin(request, options.publicOrigin)));
+      return sendJson(reply, 200, reportJson(updated, backendOrigin(request, options.publicOrigin), store));
     });
   };
 }

@@ -45,7 +45,17 @@ export const REPORTS_MIGRATION_SQL = `
   CREATE INDEX citizen_reports_triage ON citizen_reports (status, created_at DESC);
 `;
 
+// The key the app sends with a new report (Idempotency-Key), unique per account: a report sent
+// again after a lost answer, or from the device's outbox, is created once.
+export const REPORTS_IDEMPOTENCY_MIGRATION_NAME = 'citizen_reports_idempotency_keys';
+export const REPORTS_IDEMPOTENCY_MIGRATION_SQL = `
+  ALTER TABLE citizen_reports ADD COLUMN idempotency_key TEXT;
+  CREATE UNIQUE INDEX citizen_reports_idempotency ON citizen_reports (uid, idempotency_key)
+    WHERE idempotency_key IS NOT NULL;
+`;
+
 /** This area's schema steps, with their places in the backend's one sequence. */
 export const REPORTS_MIGRATIONS: readonly Migration[] = [
   { version: 4, name: REPORTS_MIGRATION_NAME, sql: REPORTS_MIGRATION_SQL },
+  { version: 20, name: REPORTS_IDEMPOTENCY_MIGRATION_NAME, sql: REPORTS_IDEMPOTENCY_MIGRATION_SQL },
 ];

@@ -2,4 +2,11 @@
 // addresses of stored objects.
 export { createObjectStore, type ObjectStore } from './object-store';
 export { storageRoutes } from './routes';
-export { backendOrigin, objectNameOfUrl, objectUrl, STORAGE_PREFIX } from './urls';
+export {
+  backendOrigin,
+  objectNameOfUrl,
+  objectOfUrl,
+  objectUrl,
+  STORAGE_PREFIX,
+  storedObjectUrl,
+} from './urls';

@@ -133,7 +133,7 @@ describe('download addresses', () => {
     'http://localhost:9999/storage/o/evidence%2Fu1%2Fa.jpg',
     'https://localhost:8787/storage/o/evidence%2Fu1%2Fa.jpg',
     'http://localhost:8787/storage/o/evidence/u1/a.jpg',
-    'http://localhost:8787/storage/o/evidence%2Fu1%2Fa.jpg?token=1',
+    'http://localhost:8787/storage/o/evidence%2Fu1%2Fa.jpg?alt=media',
     'http://localhost:8787/storage/o/evidence%2Fu1%2Fa.jpg#x',
     'http://localhost:8787/storage/o/..%2F..%2Fetc%2Fpasswd',
     'http://localhost:8787/storage/o/%E0%A4%A',

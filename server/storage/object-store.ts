@@ -2,7 +2,8 @@
 // slash-separated safe segments; each object is kept as one file named by its encoded name (so the
 // folder stays flat and no name can reach outside it), with its content type in a side file.
 // Writes go through a temporary file and a rename, so a reader never sees half an object.
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { access, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 
@@ -16,7 +17,18 @@ export interface ObjectStore {
   putObject(name: string, bytes: Uint8Array, contentType: string): Promise<void>;
   getObject(name: string): Promise<StoredObject | undefined>;
   hasObject(name: string): Promise<boolean>;
+  /** Stores an object only when none has that name; false when one exists (nothing is replaced). */
+  createObject(name: string, bytes: Uint8Array, contentType: string): Promise<boolean>;
   deleteObject(name: string): Promise<void>;
+  /**
+   * The token a download address of this object carries: a keyed hash of the name, so it cannot be
+   * worked out from the uid and the time, yet every address of the object stays the same.
+   */
+  downloadToken(name: string): string;
+}
+
+function tokenOf(secret: Buffer, name: string): string {
+  return createHmac('sha256', secret).update(name).digest('base64url').slice(0, 32);
 }
 
 export class ObjectNameError extends Error {
@@ -47,11 +59,24 @@ function checkContentType(contentType: string): void {
 /** For in-memory databases: the objects live and die with the process. */
 export class MemoryObjectStore implements ObjectStore {
   private readonly objects = new Map<string, StoredObject>();
+  private readonly secret = randomBytes(32);
+
+  downloadToken(name: string): string {
+    return tokenOf(this.secret, name);
+  }
 
   async putObject(name: string, bytes: Uint8Array, contentType: string): Promise<void> {
     checkName(name);
     checkContentType(contentType);
     this.objects.set(name, { bytes: Buffer.from(bytes), contentType });
+  }
+
+  async createObject(name: string, bytes: Uint8Array, contentType: string): Promise<boolean> {
+    checkName(name);
+    checkContentType(contentType);
+    if (this.objects.has(name)) return false;
+    this.objects.set(name, { bytes: Buffer.from(bytes), contentType });
+    return true;
   }
 
   async getObject(name: string): Promise<StoredObject | undefined> {
@@ -71,9 +96,35 @@ export class MemoryObjectStore implements ObjectStore {
 
 export class FileObjectStore implements ObjectStore {
   private readonly root: string;
+  private secretBytes: Buffer | undefined;
 
   constructor(root: string) {
     this.root = resolve(root);
+  }
+
+  downloadToken(name: string): string {
+    return tokenOf(this.secret(), name);
+  }
+
+  /** Made on first use and kept beside the objects, so addresses handed out survive a restart. */
+  private secret(): Buffer {
+    if (this.secretBytes) return this.secretBytes;
+    const file = join(this.root, 'download-secret');
+    try {
+      this.secretBytes = readFileSync(file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      mkdirSync(this.root, { recursive: true });
+      const fresh = randomBytes(32);
+      try {
+        writeFileSync(file, fresh, { mode: 0o600, flag: 'wx' });
+        this.secretBytes = fresh;
+      } catch (raced) {
+        if ((raced as NodeJS.ErrnoException).code !== 'EEXIST') throw raced;
+        this.secretBytes = readFileSync(file);
+      }
+    }
+    return this.secretBytes;
   }
 
   async putObject(name: string, bytes: Uint8Array, contentType: string): Promise<void> {
@@ -83,6 +134,23 @@ export class FileObjectStore implements ObjectStore {
     await Promise.all(['data', 'meta', 'tmp'].map((dir) => mkdir(join(this.root, dir), { recursive: true })));
     await this.replace(data, bytes);
     await this.replace(meta, JSON.stringify({ contentType }));
+  }
+
+  async createObject(name: string, bytes: Uint8Array, contentType: string): Promise<boolean> {
+    checkName(name);
+    checkContentType(contentType);
+    const { data, meta } = this.paths(name);
+    await Promise.all(['data', 'meta', 'tmp'].map((dir) => mkdir(join(this.root, dir), { recursive: true })));
+    // The data file is claimed with an exclusive create: of two uploads to one name, one wins.
+    try {
+      await writeFile(data, '', { flag: 'wx', mode: 0o600 });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+      throw error;
+    }
+    await this.replace(data, bytes);
+    await this.replace(meta, JSON.stringify({ contentType }));
+    return true;
   }
 
   async getObject(name: string): Promise<StoredObject | undefined> {

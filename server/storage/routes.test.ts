@@ -20,7 +20,9 @@ afterEach(async () => {
 describe('GET /storage/o/:name', () => {
   it('serves an object with its content type, sandboxed and unsniffed', async () => {
     await store.putObject('evidence/u1/1_nota.html', Buffer.from('<script>alert(1)</script>'), 'text/html');
-    const response = await app.inject({ url: '/storage/o/evidence%2Fu1%2F1_nota.html' });
+    const response = await app.inject({
+      url: `/storage/o/evidence%2Fu1%2F1_nota.html?token=${store.downloadToken('evidence/u1/1_nota.html')}`,
+    });
     expect(response.statusCode).toBe(200);
     expect(response.body).toBe('<script>alert(1)</script>');
     expect(response.headers).toMatchObject({

@@ -18,8 +18,21 @@ export function backendOrigin(request: FastifyRequest, publicOrigin?: string): s
   }
 }
 
-export function objectUrl(origin: string, name: string): string {
-  return `${origin}${OBJECT_PATH}${encodeURIComponent(name)}`;
+/** Objects under this folder are served only to an address carrying their download token. */
+export const EVIDENCE_FOLDER = 'evidence/';
+
+export function objectUrl(origin: string, name: string, token?: string): string {
+  const query = token === undefined ? '' : `?token=${encodeURIComponent(token)}`;
+  return `${origin}${OBJECT_PATH}${encodeURIComponent(name)}${query}`;
+}
+
+/** The address of an object, with its download token when its folder needs one. */
+export function storedObjectUrl(
+  origin: string,
+  name: string,
+  store: { downloadToken(name: string): string },
+) {
+  return objectUrl(origin, name, name.startsWith(EVIDENCE_FOLDER) ? store.downloadToken(name) : undefined);
 }
 
 /**
@@ -27,13 +40,21 @@ export function objectUrl(origin: string, name: string): string {
  * anything else (another host, another path, a query, an unsafe name).
  */
 export function objectNameOfUrl(text: string, origin: string): string | undefined {
+  return objectOfUrl(text, origin)?.name;
+}
+
+/** The object and the download token (if any) named by an address of this store. */
+export function objectOfUrl(text: string, origin: string): { name: string; token?: string } | undefined {
   let url: URL;
   try {
     url = new URL(text);
   } catch {
     return undefined;
   }
-  if (url.origin !== origin || url.search !== '' || url.hash !== '') return undefined;
+  const params = [...url.searchParams.keys()];
+  const token = url.searchParams.get('token') ?? undefined;
+  const onlyToken = params.length === 0 || (params.length === 1 && params[0] === 'token');
+  if (url.origin !== origin || !onlyToken || url.hash !== '') return undefined;
   if (!url.pathname.startsWith(OBJECT_PATH)) return undefined;
   const encoded = url.pathname.slice(OBJECT_PATH.length);
   if (encoded.includes('/')) return undefined;
@@ -43,5 +64,6 @@ export function objectNameOfUrl(text: string, origin: string): string | undefine
   } catch {
     return undefined;
   }
-  return isSafeObjectName(name) ? name : undefined;
+  if (!isSafeObjectName(name)) return undefined;
+  return token === undefined ? { name } : { name, token };
 }

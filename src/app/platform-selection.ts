@@ -6,6 +6,7 @@ import { createDeviceBiometric } from '@/platform/biometric/device';
 import { createDeviceBluetooth } from '@/platform/bluetooth/device';
 import { systemClock } from '@/platform/clock/system';
 import { createLocalBackendDocuments } from '@/platform/documents/local-backend';
+import { xhrFileUpload } from '@/platform/file-upload/web';
 import { createHttpGeocoder } from '@/platform/geocoder/http';
 import { createDeviceGeolocation } from '@/platform/geolocation/device';
 import { capacitorHaptics } from '@/platform/haptics/capacitor';
@@ -15,6 +16,7 @@ import { createDeviceImagePicker } from '@/platform/image-picker/device';
 import { capacitorKeyValueStore } from '@/platform/key-value/capacitor';
 import { createCapacitorLifecycle } from '@/platform/lifecycle/capacitor';
 import { createDeviceLocalNotifications } from '@/platform/local-notifications/device';
+import { indexedDbOutboxStore } from '@/platform/outbox-store/indexed-db';
 import { createLocalBackendPushMessaging } from '@/platform/push/local-backend';
 import { noWorker, serviceWorkerChannel } from '@/platform/push/worker-channel';
 import type { AppSettings } from '@/platform/settings/types';
@@ -55,6 +57,8 @@ export function createPlatform(settings: AppSettings): Platform {
     biometric: createDeviceBiometric(capacitorKeyValueStore),
     imagePicker: createDeviceImagePicker(canvasImageCompressor),
     imageCompressor: canvasImageCompressor,
+    fileUpload: xhrFileUpload,
+    outboxStore: indexedDbOutboxStore(),
     bluetooth: createDeviceBluetooth(),
     documents: createLocalBackendDocuments({ endpoint: settings.chatEndpoint, http, identity }),
     push: createLocalBackendPushMessaging({

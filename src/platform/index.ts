@@ -5,6 +5,7 @@ import type { BiometricPort } from './biometric/types';
 import type { BluetoothPort } from './bluetooth/types';
 import type { Clock } from './clock/types';
 import type { DocumentsPort } from './documents/types';
+import type { FileUploadPort } from './file-upload/types';
 import type { GeocoderPort } from './geocoder/types';
 import type { GeolocationPort } from './geolocation/types';
 import type { HapticsPort } from './haptics/types';
@@ -15,6 +16,7 @@ import type { ImagePickerPort } from './image-picker/types';
 import type { KeyValueStore } from './key-value/types';
 import type { AppLifecyclePort } from './lifecycle/types';
 import type { LocalNotificationsPort } from './local-notifications/types';
+import type { OutboxStorePort } from './outbox-store/types';
 import type { PushMessagingPort } from './push/types';
 import type { AppSettings } from './settings/types';
 import type { SettingsPagesPort } from './settings-pages/types';
@@ -46,5 +48,7 @@ export interface Platform {
   readonly biometric: BiometricPort;
   readonly imagePicker: ImagePickerPort;
   readonly imageCompressor: ImageCompressorPort;
+  readonly fileUpload: FileUploadPort;
+  readonly outboxStore: OutboxStorePort;
   readonly bluetooth: BluetoothPort;
 }

@@ -7,6 +7,7 @@ import { FakeBiometric } from '@/platform/biometric/fake';
 import { FakeBluetooth } from '@/platform/bluetooth/fake';
 import { FakeClock } from '@/platform/clock/fake';
 import { FakeDocuments } from '@/platform/documents/fake';
+import { FakeFileUpload } from '@/platform/file-upload/fake';
 import { FakeGeocoder } from '@/platform/geocoder/fake';
 import { FakeGeolocation } from '@/platform/geolocation/fake';
 import { FakeHaptics } from '@/platform/haptics/fake';
@@ -16,6 +17,7 @@ import { FakeImagePicker } from '@/platform/image-picker/fake';
 import { FakeKeyValueStore } from '@/platform/key-value/fake';
 import { FakeLifecycle } from '@/platform/lifecycle/fake';
 import { FakeLocalNotifications } from '@/platform/local-notifications/fake';
+import { MemoryOutboxStore } from '@/platform/outbox-store/memory';
 import { FakePushMessaging } from '@/platform/push/fake';
 import { testSettings } from '@/platform/settings/fake';
 import { FakeSettingsPages } from '@/platform/settings-pages/fake';
@@ -51,6 +53,8 @@ export function fakePlatform() {
     biometric: new FakeBiometric(),
     imagePicker: new FakeImagePicker(),
     imageCompressor: new FakeImageCompressor(),
+    fileUpload: new FakeFileUpload(),
+    outboxStore: new MemoryOutboxStore(),
     bluetooth: new FakeBluetooth(),
   };
   return fakes satisfies Platform;

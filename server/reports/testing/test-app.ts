@@ -40,8 +40,8 @@ export async function buildAppWith(options: { notifyOwner?: NotifyOwner } = {}):
     db,
     tokens,
     areas: [
-      { root: { prefix: STORAGE_PREFIX, routes: storageRoutes({ store }) } },
-      { api: reportsRoutes({ db, store, now }), ops: reportsOpsRoutes({ db, notifyOwner, now }) },
+      { root: { prefix: STORAGE_PREFIX, routes: storageRoutes({ store, tokens }) } },
+      { api: reportsRoutes({ db, store, now }), ops: reportsOpsRoutes({ db, store, notifyOwner, now }) },
       { api: profileRoutes({ db, store, now }) },
     ],
     operatorKey: OPERATOR_KEY,

@@ -8,7 +8,6 @@ import { LaunchScreen } from '@/features/onboarding/launch-screen';
 import { lazyScreen } from './lazy-screen';
 
 // The pages whose screens are not built yet load like screens: their title bar is shared with them.
-const TitlePage = lazyScreen(async () => (await import('./title-page')).TitlePage);
 const LoginScreen = lazyScreen(async () => (await import('@/features/auth/login-screen')).LoginScreen);
 const OnboardingScreen = lazyScreen(
   async () => (await import('@/features/onboarding/onboarding-screen')).OnboardingScreen,
@@ -24,6 +23,15 @@ const VerifyEmailScreen = lazyScreen(
 );
 const ExploreScreen = lazyScreen(
   async () => (await import('@/features/explore/explore-screen')).ExploreScreen,
+);
+const ReportsScreen = lazyScreen(
+  async () => (await import('@/features/reports/reports-screen')).ReportsScreen,
+);
+const ReportDetailScreen = lazyScreen(
+  async () => (await import('@/features/reports/report-detail-screen')).ReportDetailScreen,
+);
+const CreateReportScreen = lazyScreen(
+  async () => (await import('@/features/reports/create-report-screen')).CreateReportScreen,
 );
 const SosScreen = lazyScreen(async () => (await import('@/features/sos/sos-screen')).SosScreen);
 const ProfileScreen = lazyScreen(
@@ -109,7 +117,6 @@ const dialog = (id: string, path: string, build: PageRoute['build']): PageRoute 
   presentation: 'dialog',
   build,
 });
-const titled = (title: string) => () => <TitlePage title={title} />;
 
 export function createRouteTable(repository: AuthRepository): readonly TopLevelEntry[] {
   return [
@@ -132,9 +139,11 @@ export function createRouteTable(repository: AuthRepository): readonly TopLevelE
         ],
         [{ ...page('history', '/history', () => <CitizenHistoryScreen />), branch: 1 }],
         [
-          { ...page('reports', '/reports', titled('Reportes')), branch: 2 },
+          { ...page('reports', '/reports', () => <ReportsScreen />), branch: 2 },
           {
-            ...page('report-detail', '/reports/:id', ({ params }) => <TitlePage title={params.id ?? ''} />),
+            ...page('report-detail', '/reports/:id', ({ params }) => (
+              <ReportDetailScreen id={params.id ?? ''} />
+            )),
             name: 'report-detail',
             branch: 2,
             parent: 'reports',
@@ -144,7 +153,7 @@ export function createRouteTable(repository: AuthRepository): readonly TopLevelE
       ],
     },
     dialog('sos', '/sos', () => <SosScreen />),
-    dialog('create-report', '/create-report', titled('Nuevo Reporte')),
+    dialog('create-report', '/create-report', () => <CreateReportScreen />),
     page('devices', '/devices', () => <DevicesScreen />),
     page('support-chat', '/support-chat', () => <ChatScreen />),
     page('notifications', '/notifications', () => <InboxScreen />),

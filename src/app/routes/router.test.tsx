@@ -7,6 +7,7 @@ import { authRepositoryProvider } from '@/core/auth';
 import { ContainerScope } from '@/core/providers';
 import { AppTheme } from '@/core/theme';
 import type { IdentityUser } from '@/platform/identity/types';
+import { jsonResponse } from '@/testing/fake-http';
 import { createTestContainer } from '@/testing/test-platform';
 import { buildRouter } from '../router';
 import { RedirectLoopError } from './guard';
@@ -22,6 +23,17 @@ const confirmed: IdentityUser = {
 const unconfirmed: IdentityUser = { ...confirmed, emailVerified: false };
 const guest: IdentityUser = { uid: 'g1', email: null, isAnonymous: true, emailVerified: false };
 
+const reportJson = (id: string) => ({
+  id,
+  category: 'robo',
+  status: 'recibido',
+  description: 'd',
+  address: 'a',
+  created_at: '2026-03-01T12:00:00Z',
+  lat: -33.4,
+  lng: -70.6,
+});
+
 interface StartOptions {
   readonly user?: IdentityUser;
   readonly stored?: Record<string, boolean>;
@@ -30,6 +42,11 @@ interface StartOptions {
 function start(path: string, { user, stored = {} }: StartOptions = {}) {
   const { container, platform } = createTestContainer();
   platform.identity.user = user ?? null;
+  // The reports the detail pages below are opened on.
+  platform.httpFake.fallback = (request) =>
+    request.method === 'GET' && new URL(request.url).pathname === '/api/v1/reports'
+      ? jsonResponse(['r-1', 'r-7', 'r/7'].map(reportJson))
+      : jsonResponse({ detail: 'Recurso no encontrado' }, 404);
   for (const [key, value] of Object.entries(stored)) platform.keyValue.values.set(key, value);
   const repository = container.read(authRepositoryProvider);
   const router = buildRouter(repository, { initialEntries: [path] });
@@ -105,7 +122,8 @@ describe('sign-in changes re-run the guard on the current address', () => {
   });
 });
 
-describe('the tabbed shell', () => {
+// The reports tab draws its real screens, which take a while on a loaded machine.
+describe('the tabbed shell', { timeout: 30_000 }, () => {
   it('keeps every visited branch at its last address and returns to it', async () => {
     const user = userEvent.setup();
     const { at } = start('/reports/r-7', { user: guest });

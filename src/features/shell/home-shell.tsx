@@ -13,6 +13,7 @@ import { platformProvider, useContainer, useWatch } from '@/core/providers';
 import { argb } from '@/core/theme';
 import { createAppUpdateService } from '@/core/updates';
 import { SosButton } from '@/core/widgets/sos-button';
+import { useOutboxSending } from '@/features/reports/providers/use-outbox-sending';
 import { AvailabilityScreen } from './availability-screen';
 import { HomeShellFrame, type HomeShellFrameProps } from './home-shell-frame';
 import { branchToShow, shellLayout } from './models/push-routing';
@@ -37,6 +38,7 @@ export function HomeShell(props: HomeShellProps) {
   const configState = useWatch(platformConfigProvider);
   const installedState = useWatch(installedAppVersionProvider);
   usePushRouting({ container, navigation, updates, snackIcon });
+  useOutboxSending();
 
   const config = configState.value ?? PlatformConfig.defaults;
   const layout = shellLayout(shellTabs, (module) => config.enables(module));

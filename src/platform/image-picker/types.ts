@@ -9,6 +9,8 @@ export interface PickOptions {
   readonly maxWidth?: number;
   readonly maxHeight?: number;
   readonly quality?: number;
+  /** For videos: the longest accepted duration; a longer one fails the pick. */
+  readonly maxDurationSeconds?: number;
 }
 
 /** A file the citizen chose; its content is read on demand. */

@@ -101,3 +101,39 @@ describe('the web image picker', () => {
     expect(document.querySelector('input[type=file]')).toBeNull();
   });
 });
+
+describe('the web video picker', () => {
+  /** The browser reads `seconds` from the next video's metadata; undefined: it cannot read the file. */
+  function videoLasts(seconds: number | undefined) {
+    URL.createObjectURL ??= () => 'blob:video';
+    URL.revokeObjectURL ??= () => {};
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+    vi.spyOn(HTMLMediaElement.prototype, 'duration', 'get').mockReturnValue(seconds ?? Number.NaN);
+    const setSrc = vi.spyOn(HTMLMediaElement.prototype, 'src', 'set');
+    setSrc.mockImplementation(function (this: HTMLMediaElement) {
+      queueMicrotask(() => this.dispatchEvent(new Event(seconds === undefined ? 'error' : 'loadedmetadata')));
+    });
+  }
+  const clip = new File([new Uint8Array([7])], 'clip.mp4', { type: 'video/mp4' });
+  const pick = () =>
+    createWebImagePicker(new FakeImageCompressor()).pick({
+      source: 'gallery',
+      media: 'video',
+      maxDurationSeconds: 60,
+    });
+
+  it.each([
+    [60, 'clip.mp4'],
+    [undefined, 'clip.mp4'],
+  ])('takes a video of %s seconds', async (seconds, name) => {
+    videoLasts(seconds);
+    chooserAnswers(clip);
+    expect((await pick())?.name).toBe(name);
+  });
+
+  it('refuses a video longer than the limit', async () => {
+    videoLasts(61.5);
+    chooserAnswers(clip);
+    await expect(pick()).rejects.toThrow(/61.5 s/);
+  });
+});

@@ -30,6 +30,12 @@ export function createWebImagePicker(compressor: ImageCompressorPort): ImagePick
     async pick(options): Promise<PickedFile | null> {
       const file = await chooseFile(options);
       if (!file) return null;
+      if (options.media === 'video' && options.maxDurationSeconds !== undefined) {
+        const seconds = await videoDuration(file);
+        if (seconds !== undefined && seconds > options.maxDurationSeconds) {
+          throw new Error(`The video lasts ${seconds} s, more than ${options.maxDurationSeconds} s`);
+        }
+      }
       const limited = options.maxWidth !== undefined || options.maxHeight !== undefined;
       if (options.media !== 'photo' || !limited) return pickedFromBlob(file.name, file);
       try {
@@ -44,4 +50,31 @@ export function createWebImagePicker(compressor: ImageCompressorPort): ImagePick
       }
     },
   };
+}
+
+const METADATA_WAIT_MS = 5000;
+
+/**
+ * The video's duration in seconds as the browser reads it from the file, or undefined when it
+ * cannot (a format it does not play): the file chooser itself cannot limit a video's length.
+ */
+export function videoDuration(file: Blob): Promise<number | undefined> {
+  return new Promise((resolve) => {
+    const video = document.createElement('video');
+    const address = URL.createObjectURL(file);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const finish = (seconds: number | undefined) => {
+      clearTimeout(timer);
+      video.removeAttribute('src');
+      video.load();
+      URL.revokeObjectURL(address);
+      resolve(seconds !== undefined && Number.isFinite(seconds) ? seconds : undefined);
+    };
+    video.preload = 'metadata';
+    video.muted = true;
+    video.addEventListener('loadedmetadata', () => finish(video.duration), { once: true });
+    video.addEventListener('error', () => finish(undefined), { once: true });
+    timer = setTimeout(() => finish(undefined), METADATA_WAIT_MS);
+    video.src = address;
+  });
 }

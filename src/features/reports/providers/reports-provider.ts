@@ -11,6 +11,7 @@ import {
   loadingState,
   type NotifierContext,
 } from '@/core/providers';
+import type { SubmitOptions } from '../data/reports-repository';
 import type { Report } from '../models/report';
 import type { ReportDraft } from '../models/report-draft';
 import { reportsRepositoryProvider } from './reports-repository-provider';
@@ -33,10 +34,10 @@ export class ReportsNotifier {
   }
 
   /** Creates a report and puts it first; a failure goes to the caller and leaves the state as it was. */
-  async submit(draft: ReportDraft): Promise<Report> {
+  async submit(draft: ReportDraft, options?: SubmitOptions): Promise<Report> {
     const write = this.context.scopedWriter();
     const repository = this.context.read(reportsRepositoryProvider);
-    const created = await repository.submit(draft);
+    const created = await repository.submit(draft, options);
     write(dataState([created, ...this.currentList()]));
     return created;
   }
