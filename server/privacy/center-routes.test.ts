@@ -218,6 +218,32 @@ describe('export and deletion of a citizen', { timeout: 30_000 }, () => {
     expect(rowsHolding([ana.who.uid])).toEqual([]);
   });
 
+  it('anonymises the reports of two citizens whose devices used the same idempotency key', async () => {
+    for (const _ of [1, 2]) {
+      const who = await verifiedCitizenSession(app);
+      const filed = await app.inject({
+        method: 'POST',
+        url: '/api/v1/reports',
+        headers: { ...who.headers, 'idempotency-key': 'misma-clave-en-dos-telefonos' },
+        payload: {
+          category: 'robo',
+          description: 'Forzaron la puerta de un auto en la esquina.',
+          address: 'Av. Providencia 1234, Providencia',
+          location: { lat: -33.4263, lng: -70.6167 },
+          evidence_urls: [],
+          evidence_count: 0,
+        },
+      });
+      expect(filed.statusCode, filed.body).toBe(201);
+      const deleted = await call(who, 'POST', '/privacy/me/delete');
+      expect(deleted.statusCode, deleted.body).toBe(200);
+    }
+    const kept = db
+      .prepare('SELECT COUNT(*) AS n FROM citizen_reports WHERE uid = ?')
+      .get(FORMER_CITIZEN_UID);
+    expect((kept as { n: number }).n).toBe(2);
+  });
+
   it.each<[string, () => Promise<Record<string, string>>]>([
     ['without a token', async () => ({})],
     [

@@ -1,6 +1,7 @@
 // The reports' part of a citizen's data. Reports stay for the command center and the map of
 // incidents, anonymised: handed to the owner that is nobody, without their evidence (whose files
-// are deleted) and without the citizen's own words about the outcome (the feedback comment).
+// are deleted), without the citizen's own words about the outcome (the feedback comment) and without
+// the device's idempotency key (two former citizens' keys must not meet under the one owner).
 import type { Db } from '../db/database';
 import { formerCitizenUid } from '../identity/index';
 import type { CitizenDataPart } from '../lib/citizen-data';
@@ -32,7 +33,8 @@ export const reportsCitizenData: CitizenDataPart = {
   erase(db: Db, uid: string) {
     const evidence = reportsOf(db, uid).flatMap((report) => report.evidence);
     db.prepare(
-      `UPDATE citizen_reports SET uid = ?, evidence_objects = '[]', feedback_comment = NULL WHERE uid = ?`,
+      `UPDATE citizen_reports SET uid = ?, evidence_objects = '[]', feedback_comment = NULL, idempotency_key = NULL
+       WHERE uid = ?`,
     ).run(formerCitizenUid(db), uid);
     return evidence;
   },
