@@ -223,9 +223,9 @@ describe('links that open the app', () => {
   it('a report link opens the report inside its tab; a map link the map at its point', async () => {
     const { platform, router, at } = start('/history', { user: guest });
     await heading('Historial de tu zona');
-    act(() => platform.lifecycle.openLink('https://varnel.cl/reports/r-9'));
-    await at('/reports/r-9');
-    expect(await heading('r-9')).toBeVisible();
+    act(() => platform.lifecycle.openLink('https://varnel.cl/reports/r-7'));
+    await at('/reports/r-7');
+    expect(await heading('r-7')).toBeVisible();
     expect(screen.getByRole('navigation')).toBeVisible();
 
     act(() => platform.lifecycle.openLink('varnel://map?lat=-33.45&lng=-70.66'));
