@@ -10,7 +10,7 @@
 // the premium catalog (app_meta), the zone alerts and the history (they read the map events), the
 // routing graphs (built in memory). Reserved for the coming areas:
 //   19 operators and the audit log of /ops actions
-// A further step of any area takes the next number after the reserved ones (20, 21…).
+// After them: 20 Web Push subscriptions. A further step of any area takes the next free number.
 
 import { alertsRoutes } from './alerts/index';
 import { ANALYTICS_MIGRATIONS, analyticsOpsRoutes, analyticsRoutes } from './analytics/index';
@@ -77,6 +77,8 @@ export interface AreaServices {
   readonly tokens: IdTokens;
   readonly store: ObjectStore;
   readonly hub: PushHub;
+  /** The Web Push sender's public key; without it devices cannot subscribe. */
+  readonly webPushPublicKey?: string;
   /** Origin of stored-object addresses, as the identity service's setting; by default the request's. */
   readonly publicOrigin?: string;
   /** Usage events accepted per client address and minute. */
@@ -92,9 +94,14 @@ export function backendAreas(services: AreaServices): AreaRoutes[] {
       ? {}
       : { eventsPerMinute: services.analyticsEventsPerMinute };
   const chat = new ChatDatabase(db);
+  const webPushKey =
+    services.webPushPublicKey === undefined ? {} : { webPushPublicKey: services.webPushPublicKey };
   return [
     { root: { prefix: STORAGE_PREFIX, routes: storageRoutes({ store }) } },
-    { root: { prefix: '/push', routes: pushRoutes({ db, tokens, hub }) }, ops: pushOpsRoutes({ db, hub }) },
+    {
+      root: { prefix: '/push', routes: pushRoutes({ db, tokens, hub, ...webPushKey }) },
+      ops: pushOpsRoutes({ db, hub }),
+    },
     { api: mapLayersRoutes(db) },
     { api: pointsOfInterestRoutes },
     {
