@@ -282,6 +282,20 @@ describe('Web Push subscriptions', () => {
     expect(subscriptionRows()).toBe(0);
   });
 
+  it('gives a browser endpoint to the citizen who registered it last', async () => {
+    await start();
+    const ana = await subscribed('ana@example.cl', 'device-0001', '/push/shared');
+    const bea = await citizen(t.app, 'bea@example.cl');
+    const token = await messagingToken(t.app, bea, 'device-0001');
+    await t.app.inject({
+      method: 'POST',
+      url: '/push/web-push/subscription',
+      headers: { authorization: `Bearer ${token}` },
+      payload: ana.browser.subscription,
+    });
+    expect(t.db.prepare('SELECT uid FROM push_web_subscriptions').all()).toEqual([{ uid: bea.uid }]);
+  });
+
   it('keeps one subscription per device, the latest, and drops it with the account', async () => {
     await start();
     const first = await subscribed('ana@example.cl', 'device-0001', '/push/old');

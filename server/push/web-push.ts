@@ -98,6 +98,12 @@ export function saveSubscription(
   subscription: StoredSubscription,
   now: Date,
 ): void {
+  // An endpoint is one browser: whoever registered it last owns it (another citizen signed in there).
+  db.prepare('DELETE FROM push_web_subscriptions WHERE endpoint = ? AND NOT (uid = ? AND device_id = ?)').run(
+    subscription.endpoint,
+    uid,
+    deviceId,
+  );
   db.prepare(
     `INSERT INTO push_web_subscriptions (uid, device_id, endpoint, p256dh, auth, updated_at)
      VALUES (?, ?, ?, ?, ?, ?)

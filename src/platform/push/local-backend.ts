@@ -19,7 +19,7 @@ import { readEventStream } from './event-stream';
 import { type NotificationPermissionApi, permissionFromBrowser } from './permission';
 import { pushMessageOf } from './push-message';
 import type { PushAuthorization, PushMessage, PushMessagingPort } from './types';
-import { syncWebPushSubscription } from './web-push-subscription';
+import { endWebPushSubscription, syncWebPushSubscription } from './web-push-subscription';
 import { noWorker, type WorkerChannel } from './worker-channel';
 
 export const DEVICE_ID_KEY = 'push_device_id_v1';
@@ -124,6 +124,8 @@ export class LocalBackendPushMessaging implements PushMessagingPort {
     options.identity.onUserChanged((user) => {
       const held = this.token?.uid ?? this.stream?.uid;
       if (held !== undefined && held !== user?.uid) this.drop();
+      // Signed out: this browser must stop getting the citizen's messages by Web Push too.
+      if (!user) void endWebPushSubscription(this.worker.pushManager);
     });
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { syncWebPushSubscription } from './web-push-subscription';
+import { endWebPushSubscription, syncWebPushSubscription } from './web-push-subscription';
 
 const KEY = 'BA'; // one byte, 0x04
 const OTHER_KEY = 'BQ'; // 0x05
@@ -76,5 +76,15 @@ describe('syncWebPushSubscription', () => {
         't',
       ),
     ).toBe(false);
+  });
+});
+
+describe('endWebPushSubscription', () => {
+  it('unsubscribes the browser, and shrugs when there is nothing to end', async () => {
+    const b = browser(KEY);
+    await endWebPushSubscription(async () => b.manager);
+    expect(b.calls).toEqual(['unsubscribe BA']);
+    await expect(endWebPushSubscription(async () => browser(null).manager)).resolves.toBeUndefined();
+    await expect(endWebPushSubscription(undefined)).resolves.toBeUndefined();
   });
 });

@@ -57,3 +57,14 @@ export async function syncWebPushSubscription(sync: WebPushSync, messagingToken:
     return false;
   }
 }
+
+/** Ends this browser's subscription (after signing out); the backend forgets it at the next send. */
+export async function endWebPushSubscription(
+  pushManager: (() => Promise<PushManager | null>) | undefined,
+): Promise<void> {
+  try {
+    await (await (await pushManager?.())?.getSubscription())?.unsubscribe();
+  } catch {
+    // Nothing to end, or the browser refused: the next sign-in replaces the subscription anyway.
+  }
+}
