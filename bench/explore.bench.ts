@@ -16,7 +16,7 @@ const FRAME_BUDGET_MS = 100;
 const LAYER = { label: 'Sismos', key: 'earthquake' };
 const SANTIAGO = { latitude: -33.45, longitude: -70.66 };
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -28,11 +28,11 @@ function freePort(): Promise<number> {
 }
 
 /** A server in its own process group, so stopping it stops the processes it started. */
-function start(command: string, args: string[], env: Record<string, string>): ChildProcess {
+export function start(command: string, args: string[], env: Record<string, string>): ChildProcess {
   return spawn(command, args, { env: { ...process.env, ...env }, stdio: 'ignore', detached: true });
 }
 
-function stop(server: ChildProcess): void {
+export function stop(server: ChildProcess): void {
   if (server.pid === undefined || server.exitCode !== null) return;
   try {
     process.kill(-server.pid, 'SIGTERM');
@@ -41,7 +41,7 @@ function stop(server: ChildProcess): void {
   }
 }
 
-async function waitForUrl(url: string, server: ChildProcess, timeoutMs = 30_000): Promise<void> {
+export async function waitForUrl(url: string, server: ChildProcess, timeoutMs = 30_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (server.exitCode !== null) throw new Error(`${url}: the server exited (${server.exitCode})`);

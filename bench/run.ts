@@ -5,6 +5,7 @@ import { runExploreBench } from './explore.bench';
 import { runGeodesyBench } from './geodesy.bench';
 import { runMapAnswersBench } from './map-answers.bench';
 import { runParseBench } from './parse.bench';
+import { runWebPushBench } from './web-push.bench';
 
 const report = (result: unknown) => console.log(JSON.stringify(result));
 report(runParseBench());
@@ -13,3 +14,4 @@ report(runGeodesyBench());
 report(runBundleBench());
 report(await runExploreBench());
 report(await runMapAnswersBench());
+report(await runWebPushBench());

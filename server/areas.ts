@@ -7,11 +7,10 @@
 // configuration, 7 push tokens, 8 push registry, 9 SOS, 10 privacy (consent at registration),
 // 11 SOS idempotency keys, 12 felt reports, 13 privacy center (document versions and consents
 // given there), 16 support chat, 17 paired devices, 18 saved routes and activity, 20 report
-// idempotency keys. Without tables:
-// the premium catalog (app_meta), the zone alerts and the history (they read the map events), the
-// routing graphs (built in memory). Reserved for the coming areas:
-//   19 operators and the audit log of /ops actions
-// A further step of any area takes the next number after the reserved ones (20, 21…).
+// idempotency keys, 21 Web Push subscriptions. Without tables: the premium catalog (app_meta), the
+// zone alerts and the history (they read the map events), the routing graphs (built in memory).
+// Reserved: 19 operators and the audit log of /ops actions. A further step of any area takes the
+// next free number after 21.
 
 import { alertsRoutes } from './alerts/index';
 import { ANALYTICS_MIGRATIONS, analyticsOpsRoutes, analyticsRoutes } from './analytics/index';
@@ -78,6 +77,8 @@ export interface AreaServices {
   readonly tokens: IdTokens;
   readonly store: ObjectStore;
   readonly hub: PushHub;
+  /** The Web Push sender's public key; without it devices cannot subscribe. */
+  readonly webPushPublicKey?: string;
   /** Origin of stored-object addresses, as the identity service's setting; by default the request's. */
   readonly publicOrigin?: string;
   /** Usage events accepted per client address and minute. */
@@ -95,9 +96,14 @@ export function backendAreas(services: AreaServices): AreaRoutes[] {
       ? {}
       : { eventsPerMinute: services.analyticsEventsPerMinute };
   const chat = new ChatDatabase(db);
+  const webPushKey =
+    services.webPushPublicKey === undefined ? {} : { webPushPublicKey: services.webPushPublicKey };
   return [
     { root: { prefix: STORAGE_PREFIX, routes: storageRoutes({ store, tokens, ...origin }) } },
-    { root: { prefix: '/push', routes: pushRoutes({ db, tokens, hub }) }, ops: pushOpsRoutes({ db, hub }) },
+    {
+      root: { prefix: '/push', routes: pushRoutes({ db, tokens, hub, ...webPushKey }) },
+      ops: pushOpsRoutes({ db, hub }),
+    },
     { api: mapLayersRoutes(db) },
     { api: pointsOfInterestRoutes },
     {

@@ -12,7 +12,7 @@ import { migrate } from './db/migrate';
 
 import { seedIfEmpty } from './events/index';
 import { generateSigningKeys, IdTokens, loadSigningKeys } from './identity/index';
-import { PushHub } from './push/index';
+import { generateVapidKeys, isCriticalAlert, loadVapidKeys, PushHub, WebPushSender } from './push/index';
 import { loadSettings, type Settings, SettingsError } from './settings';
 import { createObjectStore } from './storage/index';
 import { createTileCache } from './tiles/index';
@@ -38,6 +38,10 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     settings.dbFile === ':memory:' ? await generateSigningKeys() : await loadSigningKeys(settings.dataDir);
   const tokens = new IdTokens({ keys, issuer: settings.identityIssuer, audience: settings.identityAudience });
   const origin = settings.publicOrigin === undefined ? {} : { publicOrigin: settings.publicOrigin };
+  const vapidKeys =
+    settings.vapid.keys ??
+    (settings.dbFile === ':memory:' ? generateVapidKeys() : loadVapidKeys(settings.dataDir));
+  const webPush = new WebPushSender({ db, vapid: { subject: settings.vapid.subject, ...vapidKeys } });
   return composeBackend({
     db,
     tokens,
@@ -78,7 +82,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       db,
       tokens,
       store: createObjectStore(settings),
-      hub: new PushHub(),
+      hub: new PushHub({ background: webPush, alwaysInBackground: isCriticalAlert }),
+      webPushPublicKey: webPush.publicKey,
       ...origin,
       analyticsEventsPerMinute: settings.analyticsEventsPerMinute,
       tiles: createTileCache(settings),

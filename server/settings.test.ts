@@ -78,6 +78,43 @@ describe('loadSettings', () => {
     expect(() => loadSettings({ VARNEL_OPERATOR_KEY: KEY, [name]: value })).toThrow(message);
   });
 
+  it('reads the Web Push sender: a contact and a key pair given together, or none', () => {
+    const pub = `B${'a'.repeat(86)}`;
+    const priv = 'p'.repeat(43);
+    expect(loadSettings({ VARNEL_OPERATOR_KEY: KEY }).vapid).toEqual({
+      subject: 'mailto:operaciones@varnel.invalid',
+      keys: undefined,
+    });
+    expect(
+      loadSettings({
+        VARNEL_OPERATOR_KEY: KEY,
+        VARNEL_VAPID_SUBJECT: 'https://varnel.cl/contacto',
+        VARNEL_VAPID_PUBLIC_KEY: pub,
+        VARNEL_VAPID_PRIVATE_KEY: priv,
+      }).vapid,
+    ).toEqual({ subject: 'https://varnel.cl/contacto', keys: { publicKey: pub, privateKey: priv } });
+    const refused: Record<string, string>[] = [
+      { VARNEL_VAPID_SUBJECT: 'operaciones@varnel.cl' },
+      { VARNEL_VAPID_SUBJECT: 'http://varnel.cl' },
+      { VARNEL_VAPID_PUBLIC_KEY: pub },
+      { VARNEL_VAPID_PRIVATE_KEY: priv },
+      { VARNEL_VAPID_PUBLIC_KEY: pub, VARNEL_VAPID_PRIVATE_KEY: 'no/es+base64url' },
+    ];
+    for (const env of refused) {
+      expect(() => loadSettings({ VARNEL_OPERATOR_KEY: KEY, ...env }), JSON.stringify(env)).toThrow(
+        /VARNEL_VAPID_/,
+      );
+    }
+    // The private key never appears in a message.
+    expect(() =>
+      loadSettings({
+        VARNEL_OPERATOR_KEY: KEY,
+        VARNEL_VAPID_PUBLIC_KEY: pub,
+        VARNEL_VAPID_PRIVATE_KEY: 'secreto!',
+      }),
+    ).toThrow(expect.objectContaining({ message: expect.not.stringContaining('secreto') }));
+  });
+
   it('generates the operator key once, owner-only, and reuses it', () => {
     const dir = tempDir();
     const first = loadSettings({ VARNEL_DATA_DIR: dir });

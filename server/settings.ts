@@ -34,6 +34,11 @@ export interface Settings {
   publicOrigin: string | undefined;
   /** Credential and mail requests allowed per client IP and minute. */
   identityRequestsPerMinute: number;
+  /** Web Push sender: its contact and, when set, its key pair (otherwise one kept in the data directory). */
+  vapid: {
+    subject: string;
+    keys: { publicKey: string; privateKey: string } | undefined;
+  };
 }
 
 export class SettingsError extends Error {
@@ -124,6 +129,27 @@ function parsePublicOrigin(value: string | undefined): string | undefined {
   return origin;
 }
 
+const VAPID_KEY = /^[A-Za-z0-9_-]{20,200}$/;
+
+function parseVapid(env: Env): Settings['vapid'] {
+  const subject = readVar(env, 'VARNEL_VAPID_SUBJECT') ?? 'mailto:operaciones@varnel.invalid';
+  if (!/^mailto:\S+@\S+$/.test(subject) && !/^https:\/\/\S+$/.test(subject)) {
+    throw new SettingsError(`VARNEL_VAPID_SUBJECT must be a mailto: or https: address, got "${subject}"`);
+  }
+  const publicKey = readVar(env, 'VARNEL_VAPID_PUBLIC_KEY');
+  const privateKey = readVar(env, 'VARNEL_VAPID_PRIVATE_KEY');
+  if (publicKey === undefined && privateKey === undefined) return { subject, keys: undefined };
+  if (publicKey === undefined || privateKey === undefined) {
+    throw new SettingsError(
+      'VARNEL_VAPID_PUBLIC_KEY and VARNEL_VAPID_PRIVATE_KEY are set together or not at all',
+    );
+  }
+  // The private key is never echoed.
+  if (!VAPID_KEY.test(publicKey)) throw new SettingsError('VARNEL_VAPID_PUBLIC_KEY is not a base64url key');
+  if (!VAPID_KEY.test(privateKey)) throw new SettingsError('VARNEL_VAPID_PRIVATE_KEY is not a base64url key');
+  return { subject, keys: { publicKey, privateKey } };
+}
+
 function checkOperatorKey(key: string, where: string): string {
   if (key.length < MIN_OPERATOR_KEY_LENGTH || /\s/.test(key)) {
     throw new SettingsError(`${where} must be at least ${MIN_OPERATOR_KEY_LENGTH} characters without spaces`);
@@ -172,6 +198,7 @@ export function loadSettings(env: Env = process.env): Settings {
       readVar(env, 'VARNEL_IDENTITY_REQUESTS_PER_MINUTE'),
       60,
     ),
+    vapid: parseVapid(env),
     analyticsEventsPerMinute: parseCount(
       'VARNEL_ANALYTICS_EVENTS_PER_MINUTE',
       readVar(env, 'VARNEL_ANALYTICS_EVENTS_PER_MINUTE'),

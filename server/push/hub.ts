@@ -5,6 +5,8 @@
 //   opens within the keep time (then it counts as delivered and is not handed out again);
 // - a stream that reconnects with the id of the last event it saw gets what it missed meanwhile,
 //   broadcasts included.
+// A message for a citizen with no open stream, and every critical alert, also goes to the
+// citizen's Web Push subscriptions (the background sender), under the same id.
 // Anything older is dropped. Nothing survives a restart: event ids carry a per-process prefix, so a
 // client that reconnects to a restarted hub is treated as a fresh stream.
 import { randomBytes } from 'node:crypto';
@@ -34,8 +36,20 @@ interface Kept {
   delivered: boolean;
 }
 
+/** Delivery to devices whose app is closed (Web Push). */
+export interface BackgroundSender {
+  send(
+    target: { readonly uid: string } | { readonly all: true; readonly skip: (uid: string) => boolean },
+    id: string,
+    message: PushMessage,
+  ): void;
+}
+
 export interface PushHubOptions {
   readonly now?: () => number;
+  readonly background?: BackgroundSender;
+  /** Messages that go to the background sender even to citizens with an open stream. */
+  readonly alwaysInBackground?: (message: PushMessage) => boolean;
   readonly keepMs?: number;
   readonly maxKept?: number;
 }
@@ -51,8 +65,12 @@ export class PushHub {
   private readonly now: () => number;
   private readonly keepMs: number;
   private readonly maxKept: number;
+  private readonly background: BackgroundSender | undefined;
+  private readonly alwaysInBackground: (message: PushMessage) => boolean;
 
   constructor(options: PushHubOptions = {}) {
+    this.background = options.background;
+    this.alwaysInBackground = options.alwaysInBackground ?? (() => false);
     this.now = options.now ?? Date.now;
     this.keepMs = options.keepMs ?? KEEP_MS;
     this.maxKept = options.maxKept ?? MAX_KEPT;
@@ -63,6 +81,9 @@ export class PushHub {
     const sinks = [...(this.streams.get(uid) ?? [])];
     for (const sink of sinks) sink.send(this.eventId(entry), message);
     entry.delivered = sinks.length > 0;
+    if (sinks.length === 0 || this.alwaysInBackground(message)) {
+      this.background?.send({ uid }, this.eventId(entry), message);
+    }
     return { id: this.eventId(entry), delivered: sinks.length };
   }
 
@@ -76,6 +97,12 @@ export class PushHub {
       }
     }
     entry.delivered = delivered > 0;
+    const always = this.alwaysInBackground(message);
+    this.background?.send(
+      { all: true, skip: (uid) => !always && this.streams.has(uid) },
+      this.eventId(entry),
+      message,
+    );
     return { id: this.eventId(entry), delivered };
   }
 

@@ -7,3 +7,10 @@ export { pushOpsRoutes } from './ops-routes';
 export { pushRoutes } from './routes';
 export { PUSH_MIGRATIONS } from './schema';
 export { pushTokenDirectory } from './token-store';
+export {
+  generateVapidKeys,
+  isCriticalAlert,
+  loadVapidKeys,
+  type VapidDetails,
+  WebPushSender,
+} from './web-push';

@@ -4,6 +4,9 @@
 // - GET /stream   with "Authorization: Bearer <messaging token>" → a server-sent-events stream of the
 //   messages for the token's owner. Each event's data is a JSON message and its id can be sent back
 //   as Last-Event-ID on reconnection. The stream ends when the token expires; the app then renews.
+// - GET /web-push/key → {public_key}: the VAPID public key (the application server key);
+// - POST /web-push/subscription  {endpoint, keys: {p256dh, auth}}  with the messaging bearer → 204:
+//   stores the device's Web Push subscription with its registration (replacing the earlier one);
 // The messaging token travels in a header, never in the address, so it stays out of access logs.
 import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
@@ -11,12 +14,15 @@ import type { Db } from '../db/database';
 import { type IdTokens, userFromRequest } from '../identity/index';
 import { sendDetail } from '../lib/reply';
 import type { PushHub, PushMessage } from './hub';
-import { findPushToken, issuePushToken } from './token-store';
+import { findPushToken, issuePushToken, type PushTokenOwner } from './token-store';
+import { saveSubscription, subscriptionOf } from './web-push';
 
 export interface PushRoutesOptions {
   readonly db: Db;
   readonly tokens: IdTokens;
   readonly hub: PushHub;
+  /** The VAPID public key; without it the Web Push routes answer 404. */
+  readonly webPushPublicKey?: string;
   readonly now?: () => Date;
   /** Interval of the comment lines that keep idle proxies from closing the stream. */
   readonly heartbeatMs?: number;
@@ -27,6 +33,9 @@ const MESSAGING_BEARER = /^Bearer\s+(\S+)$/i;
 export const INVALID_DEVICE_ID =
   'device_id debe ser un identificador de 8 a 128 caracteres (letras, números, "-" o "_")';
 export const INVALID_MESSAGING_TOKEN = 'Token de mensajería inválido o vencido';
+export const INVALID_SUBSCRIPTION =
+  'La suscripción debe tener endpoint (una dirección http o https) y keys con p256dh y auth';
+const WEB_PUSH_OFF = 'Web Push no está disponible en este servidor';
 
 function deviceIdOf(body: unknown): string | undefined {
   if (typeof body !== 'object' || body === null) return undefined;
@@ -46,9 +55,14 @@ export function pushRoutes({
   db,
   tokens,
   hub,
+  webPushPublicKey,
   now = () => new Date(),
   heartbeatMs = 25_000,
 }: PushRoutesOptions) {
+  const ownerOf = (header: string | undefined): PushTokenOwner | undefined => {
+    const token = typeof header === 'string' ? MESSAGING_BEARER.exec(header.trim())?.[1] : undefined;
+    return token === undefined ? undefined : findPushToken(db, token, now());
+  };
   const plugin: FastifyPluginAsync = async (app) => {
     const open = new Set<() => void>();
     // Open streams would keep the server from closing.
@@ -76,10 +90,23 @@ export function pushRoutes({
       };
     });
 
+    app.get('/web-push/key', async (_request, reply) => {
+      if (webPushPublicKey === undefined) return sendDetail(reply, 404, WEB_PUSH_OFF);
+      return { public_key: webPushPublicKey };
+    });
+
+    app.post('/web-push/subscription', async (request, reply) => {
+      if (webPushPublicKey === undefined) return sendDetail(reply, 404, WEB_PUSH_OFF);
+      const owner = ownerOf(request.headers.authorization);
+      if (!owner) return sendDetail(reply, 401, INVALID_MESSAGING_TOKEN);
+      const subscription = subscriptionOf(request.body);
+      if (!subscription) return sendDetail(reply, 422, INVALID_SUBSCRIPTION);
+      saveSubscription(db, owner.uid, owner.deviceId, subscription, now());
+      return reply.code(204).send();
+    });
+
     app.get('/stream', async (request, reply) => {
-      const header = request.headers.authorization;
-      const token = typeof header === 'string' ? MESSAGING_BEARER.exec(header.trim())?.[1] : undefined;
-      const owner = token === undefined ? undefined : findPushToken(db, token, now());
+      const owner = ownerOf(request.headers.authorization);
       if (!owner) return sendDetail(reply, 401, INVALID_MESSAGING_TOKEN);
       const lastEventId = request.headers['last-event-id'];
       openStream(reply, (end) => {

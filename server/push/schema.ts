@@ -17,7 +17,21 @@ export const PUSH_MIGRATION_SQL = `
   CREATE INDEX push_tokens_expiry ON push_tokens (expires_at);
 `;
 
+// A device's Web Push subscription, kept beside its messaging token (same citizen and device).
+export const WEB_PUSH_MIGRATION_SQL = `
+  CREATE TABLE push_web_subscriptions (
+    uid TEXT NOT NULL REFERENCES identity_accounts (uid) ON DELETE CASCADE,
+    device_id TEXT NOT NULL,
+    endpoint TEXT NOT NULL,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (uid, device_id)
+  );
+`;
+
 /** This area's schema steps, with their places in the backend's one sequence. */
 export const PUSH_MIGRATIONS: readonly Migration[] = [
   { version: 7, name: PUSH_MIGRATION_NAME, sql: PUSH_MIGRATION_SQL },
+  { version: 21, name: 'push_web_subscriptions', sql: WEB_PUSH_MIGRATION_SQL },
 ];

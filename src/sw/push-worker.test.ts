@@ -8,6 +8,8 @@ import {
   openFromNotification,
   type PushWorkerContext,
   presentInBackground,
+  presentOnce,
+  RecentMessages,
   type WorkerWindow,
 } from './push-worker';
 
@@ -39,6 +41,21 @@ function appWindow(url: string, focused = false) {
   };
   return { window, posted };
 }
+
+describe('presentOnce', () => {
+  it('presents a message that arrives by both paths once, by its id, and every message without one', async () => {
+    const w = worker();
+    const recent = new RecentMessages(2);
+    const critical = {
+      data: { type: 'earthquake_alert', critical: 'true', magnitude: '7.0', event_id: 'e' },
+    };
+    for (const id of ['p-1', 'p-1', undefined, undefined, 'p-2', 'p-3', 'p-1']) {
+      await presentOnce(w.context, recent, id, critical, w.services);
+    }
+    // p-1 comes back after two newer ids pushed it out of the memory of two.
+    expect(w.presented).toHaveLength(6);
+  });
+});
 
 describe('presentInBackground', () => {
   it('shows the visible part of an ordinary message, carrying the message for the tap', async () => {

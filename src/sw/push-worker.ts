@@ -48,6 +48,39 @@ export async function presentInBackground(
   await firebaseMessagingBackgroundHandler(message, services);
 }
 
+/**
+ * Ids of the messages presented lately. One message may reach the worker twice — by Web Push and
+ * handed over by a page that got it on the event stream — and is presented once.
+ */
+export class RecentMessages {
+  private readonly ids = new Set<string>();
+
+  constructor(private readonly limit = 200) {}
+
+  /** True the first time `id` is seen (a message without an id is always new). */
+  firstTime(id: string | undefined): boolean {
+    if (id === undefined) return true;
+    if (this.ids.has(id)) return false;
+    this.ids.add(id);
+    if (this.ids.size > this.limit) {
+      const oldest = this.ids.values().next().value;
+      if (oldest !== undefined) this.ids.delete(oldest);
+    }
+    return true;
+  }
+}
+
+/** `presentInBackground`, unless the message with that id was presented already. */
+export async function presentOnce(
+  context: PushWorkerContext,
+  recent: RecentMessages,
+  id: string | undefined,
+  message: PushMessage,
+  services: BackgroundServices,
+): Promise<void> {
+  if (recent.firstTime(id)) await presentInBackground(context, message, services);
+}
+
 /** The message held for the window that a tap opened, until that window takes it. */
 export class LaunchMessage {
   private held: { readonly message: PushMessage; readonly taken: () => void } | null = null;

@@ -5,7 +5,7 @@
  */
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { pushMessageOf } from '@/platform/push/push-message';
+import { webPushPayloadOf } from '@/platform/push/push-message';
 import { BACKGROUND_PUSH, TAKE_LAUNCH_MESSAGE, workerMessageOf } from '@/platform/push/worker-protocol';
 import type { BackgroundServices } from './background-push';
 import { notificationAlertPresenter } from './notification-alert-presenter';
@@ -14,7 +14,8 @@ import {
   notificationMessage,
   openFromNotification,
   type PushWorkerContext,
-  presentInBackground,
+  presentOnce,
+  RecentMessages,
 } from './push-worker';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -44,13 +45,14 @@ const pushContext: PushWorkerContext = {
   openWindow: (url) => self.clients.openWindow(url),
 };
 const launchMessage = new LaunchMessage();
+const recentMessages = new RecentMessages();
 
 self.addEventListener('message', (event) => {
   if (event.origin !== self.location.origin || !(event.source instanceof Client)) return;
   const received = workerMessageOf(event.data);
   // The push port hands over messages that arrive while no page of the app is in the foreground.
   if (received?.type === BACKGROUND_PUSH) {
-    event.waitUntil(presentInBackground(pushContext, received.message, services));
+    event.waitUntil(presentOnce(pushContext, recentMessages, received.id, received.message, services));
     return;
   }
   // A window opened by a tap on a notification asks which message opened it.
@@ -65,6 +67,7 @@ self.addEventListener('notificationclick', (event) => {
   event.waitUntil(openFromNotification(pushContext, launchMessage, message));
 });
 
+// Web Push: the backend's payload is {id, notification?, data}; a bare data map is taken as data.
 self.addEventListener('push', (event) => {
   let data: unknown;
   try {
@@ -73,6 +76,8 @@ self.addEventListener('push', (event) => {
     return;
   }
   if (typeof data !== 'object' || data === null) return;
-  const message = pushMessageOf('data' in data ? data : { data });
-  if (message) event.waitUntil(presentInBackground(pushContext, message, services));
+  const payload = webPushPayloadOf('data' in data ? data : { data });
+  if (payload) {
+    event.waitUntil(presentOnce(pushContext, recentMessages, payload.id, payload.message, services));
+  }
 });

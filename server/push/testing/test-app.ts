@@ -8,7 +8,7 @@ import { generateSigningKeys, IdTokens } from '../../identity/index';
 import { post, type SessionBody, signUp, TestClock } from '../../identity/testing/test-app';
 import { notificationRoutes } from '../../notifications/index';
 import { composeTestBackend } from '../../testing';
-import { PushHub } from '../hub';
+import { type BackgroundSender, PushHub, type PushMessage } from '../hub';
 import { pushOpsRoutes } from '../ops-routes';
 import { pushRoutes } from '../routes';
 import { pushTokenDirectory } from '../token-store';
@@ -22,13 +22,24 @@ export interface PushTestApp {
   readonly hub: PushHub;
 }
 
-export async function pushTestApp(): Promise<PushTestApp> {
+export interface PushTestOptions {
+  /** Web Push: the sender over the test's database, and its public key. */
+  readonly webPush?: (db: Db) => { readonly sender: BackgroundSender; readonly publicKey: string };
+  readonly alwaysInBackground?: (message: PushMessage) => boolean;
+}
+
+export async function pushTestApp(options: PushTestOptions = {}): Promise<PushTestApp> {
   const db = openDatabase(':memory:');
   migrate(db, MIGRATIONS);
   const clock = new TestClock();
   const keys = await generateSigningKeys();
   const tokens = new IdTokens({ keys, issuer: 'push-test', audience: 'push-test-app', now: clock.now });
-  const hub = new PushHub({ now: () => clock.now().getTime() });
+  const webPush = options.webPush?.(db);
+  const hub = new PushHub({
+    now: () => clock.now().getTime(),
+    ...(webPush ? { background: webPush.sender } : {}),
+    ...(options.alwaysInBackground ? { alwaysInBackground: options.alwaysInBackground } : {}),
+  });
   const app = await composeTestBackend({
     db,
     tokens,
@@ -37,7 +48,16 @@ export async function pushTestApp(): Promise<PushTestApp> {
     server: { forceCloseConnections: true },
     areas: [
       {
-        root: { prefix: '/push', routes: pushRoutes({ db, tokens, hub, now: clock.now }) },
+        root: {
+          prefix: '/push',
+          routes: pushRoutes({
+            db,
+            tokens,
+            hub,
+            now: clock.now,
+            ...(webPush ? { webPushPublicKey: webPush.publicKey } : {}),
+          }),
+        },
         ops: pushOpsRoutes({ db, hub }),
       },
       { api: notificationRoutes({ db, directory: pushTokenDirectory(db, clock.now), now: clock.now }) },

@@ -19,6 +19,7 @@ import { readEventStream } from './event-stream';
 import { type NotificationPermissionApi, permissionFromBrowser } from './permission';
 import { pushMessageOf } from './push-message';
 import type { PushAuthorization, PushMessage, PushMessagingPort } from './types';
+import { endWebPushSubscription, syncWebPushSubscription } from './web-push-subscription';
 import { noWorker, type WorkerChannel } from './worker-channel';
 
 export const DEVICE_ID_KEY = 'push_device_id_v1';
@@ -123,6 +124,8 @@ export class LocalBackendPushMessaging implements PushMessagingPort {
     options.identity.onUserChanged((user) => {
       const held = this.token?.uid ?? this.stream?.uid;
       if (held !== undefined && held !== user?.uid) this.drop();
+      // Signed out: this browser must stop getting the citizen's messages by Web Push too.
+      if (!user) void endWebPushSubscription(this.worker.pushManager);
     });
   }
 
@@ -132,7 +135,23 @@ export class LocalBackendPushMessaging implements PushMessagingPort {
 
   async requestPermission(): Promise<PushAuthorization> {
     const current = this.permission.current();
-    return current === 'notDetermined' ? this.permission.request() : current;
+    if (current !== 'notDetermined') return current;
+    const answer = await this.permission.request();
+    if (this.token) this.syncWebPush(this.token.value);
+    return answer;
+  }
+
+  /**
+   * With notifications granted, keeps this browser's Web Push subscription with the registration of
+   * `token` (each new token is a new registration; a changed backend key gives a new subscription).
+   */
+  private syncWebPush(token: string): void {
+    const pushManager = this.worker.pushManager;
+    if (!pushManager || this.permission.current() !== 'authorized') return;
+    void syncWebPushSubscription(
+      { endpoint: this.options.endpoint, http: this.options.http, pushManager },
+      token,
+    );
   }
 
   async getToken(): Promise<string | null> {
@@ -218,6 +237,7 @@ export class LocalBackendPushMessaging implements PushMessagingPort {
     if (this.options.identity.currentUser()?.uid !== uid) return null;
     const token = { value: body.token, uid, expiresAt: this.now() + body.expires_in * 1000 };
     this.token = token;
+    this.syncWebPush(token.value);
     return token;
   }
 
@@ -333,7 +353,7 @@ export class LocalBackendPushMessaging implements PushMessagingPort {
         if (signal.aborted) return;
         this.lastEventId = event.id;
         const message = safeParse(event.data);
-        if (message) this.receive(message);
+        if (message) this.receive(message, event.id);
       });
       return 'ended';
     } catch {
@@ -353,14 +373,14 @@ export class LocalBackendPushMessaging implements PushMessagingPort {
     }
   }
 
-  private receive(message: PushMessage): void {
+  private receive(message: PushMessage, id: string | undefined): void {
     const state = this.options.lifecycle.current();
     if (state === 'resumed' || state === 'inactive') {
       emit(this.messageListeners, message);
       return;
     }
     // Without a worker to show it, the message is not lost: the running app gets it.
-    void this.worker.handToBackground(message).then(
+    void this.worker.handToBackground(message, id).then(
       (handed) => handed || emit(this.messageListeners, message),
       () => emit(this.messageListeners, message),
     );

@@ -23,6 +23,26 @@ function textForm(value: unknown): string {
   return String(value);
 }
 
+const MAX_MESSAGE_ID_LENGTH = 200;
+
+/** A message id as the service gives it (the event stream's event id, a Web Push payload's "id"). */
+export function messageIdOf(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' && value.length <= MAX_MESSAGE_ID_LENGTH
+    ? value
+    : undefined;
+}
+
+/** A Web Push payload: the service's message id and the message. */
+export function webPushPayloadOf(
+  value: unknown,
+): { readonly id?: string; readonly message: PushMessage } | undefined {
+  if (!isRecord(value)) return undefined;
+  const message = pushMessageOf(value);
+  if (!message) return undefined;
+  const id = messageIdOf(value.id);
+  return id === undefined ? { message } : { id, message };
+}
+
 /**
  * The message in a received value, keeping only the visible members of the right kind and every
  * data value in its text form; undefined when the value is not a message at all.

@@ -4,12 +4,17 @@ import { type PushMessage, pushMessageOf } from './push-message';
 import { backgroundPushMessage, PUSH_OPENED, takeLaunchMessage, workerMessageOf } from './worker-protocol';
 
 export interface WorkerChannel {
-  /** Hands a message to the worker, which shows it; false when no worker is running. */
-  handToBackground(message: PushMessage): Promise<boolean>;
+  /**
+   * Hands a message to the worker, which shows it; false when no worker is running. `id`: the
+   * service's id of the message, when it has one.
+   */
+  handToBackground(message: PushMessage, id?: string): Promise<boolean>;
   /** Taps on notifications, reported by the worker while this page runs. */
   onOpened(listener: (message: PushMessage) => void): () => void;
   /** Asks the worker once for the message whose tap opened this page. */
   takeLaunchMessage(): Promise<PushMessage | null>;
+  /** The push manager of the worker's registration, for Web Push; absent or null without one. */
+  readonly pushManager?: () => Promise<PushManager | null>;
 }
 
 const LAUNCH_ANSWER_TIMEOUT_MS = 3000;
@@ -38,10 +43,14 @@ export function serviceWorkerChannel(container: ServiceWorkerContainer): WorkerC
   };
 
   return {
-    async handToBackground(message) {
+    async pushManager() {
+      const registration = await container.getRegistration();
+      return registration?.pushManager ?? null;
+    },
+    async handToBackground(message, id) {
       const worker = await activeWorker();
       if (!worker) return false;
-      worker.postMessage(backgroundPushMessage(message));
+      worker.postMessage(backgroundPushMessage(message, id));
       return true;
     },
     onOpened(listener) {

@@ -17,6 +17,7 @@ describe('workerMessageOf', () => {
   it('reads back every message the two sides write', () => {
     for (const sent of [
       backgroundPushMessage(chat),
+      backgroundPushMessage(chat, 'a1b2c3d4-7'),
       pushOpenedMessage(chat),
       takeLaunchMessage(),
       announcementMessage({ event_id: 'eq-1', magnitude: '6.8' }),
@@ -41,6 +42,16 @@ describe('workerMessageOf', () => {
     ['an announcement without data', { type: ANNOUNCE_CRITICAL_EARTHQUAKE }],
   ])('refuses %s', (_case, value) => {
     expect(workerMessageOf(value)).toBeUndefined();
+  });
+
+  it.each<[string, unknown]>([
+    ['a number', 7],
+    ['an empty text', ''],
+    ['an overlong text', 'x'.repeat(201)],
+  ])('hands a message over without an id that is %s', (_case, id) => {
+    expect(workerMessageOf({ type: BACKGROUND_PUSH, message: chat, id })).toEqual(
+      backgroundPushMessage(chat),
+    );
   });
 
   it('takes the launch question without anything else', () => {

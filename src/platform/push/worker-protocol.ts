@@ -1,6 +1,6 @@
 // What the app's pages and its service worker say to each other about push messages: one message
 // type, read back from whatever `postMessage` delivers by `workerMessageOf`.
-import { type PushData, type PushMessage, pushMessageOf } from './push-message';
+import { messageIdOf, type PushData, type PushMessage, pushMessageOf } from './push-message';
 
 /** Page → worker: a message that arrived while no page was in the foreground, for the worker to show. */
 export const BACKGROUND_PUSH = 'varnel:background-push';
@@ -17,7 +17,8 @@ export const ANNOUNCE_CRITICAL_EARTHQUAKE = 'varnel:announce-critical-earthquake
 export const PUSH_NOTIFICATION_KEY = 'varnelPush';
 
 export type WorkerMessage =
-  | { readonly type: typeof BACKGROUND_PUSH; readonly message: PushMessage }
+  /** `id`: the service's message id, by which a message that also came another way is shown once. */
+  | { readonly type: typeof BACKGROUND_PUSH; readonly message: PushMessage; readonly id?: string }
   | { readonly type: typeof PUSH_OPENED; readonly message: PushMessage }
   | { readonly type: typeof TAKE_LAUNCH_MESSAGE }
   | { readonly type: typeof ANNOUNCE_CRITICAL_EARTHQUAKE; readonly data: PushData };
@@ -37,10 +38,17 @@ function textMap(value: unknown): PushData | undefined {
 export function workerMessageOf(value: unknown): WorkerMessage | undefined {
   if (!isRecord(value)) return undefined;
   switch (value.type) {
-    case BACKGROUND_PUSH:
+    case BACKGROUND_PUSH: {
+      const message = pushMessageOf(value.message);
+      const id = messageIdOf(value.id);
+      return (
+        message &&
+        (id === undefined ? { type: BACKGROUND_PUSH, message } : { type: BACKGROUND_PUSH, message, id })
+      );
+    }
     case PUSH_OPENED: {
       const message = pushMessageOf(value.message);
-      return message && { type: value.type, message };
+      return message && { type: PUSH_OPENED, message };
     }
     case TAKE_LAUNCH_MESSAGE:
       return { type: TAKE_LAUNCH_MESSAGE };
@@ -53,8 +61,8 @@ export function workerMessageOf(value: unknown): WorkerMessage | undefined {
   }
 }
 
-export function backgroundPushMessage(message: PushMessage): WorkerMessage {
-  return { type: BACKGROUND_PUSH, message };
+export function backgroundPushMessage(message: PushMessage, id?: string): WorkerMessage {
+  return id === undefined ? { type: BACKGROUND_PUSH, message } : { type: BACKGROUND_PUSH, message, id };
 }
 
 export function pushOpenedMessage(message: PushMessage): WorkerMessage {
