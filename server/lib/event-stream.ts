@@ -6,6 +6,8 @@ import type { FastifyReply } from 'fastify';
 export interface OpenEventStream {
   /** Writes one event; does nothing once the stream has ended. */
   send(event: string, data: unknown): void;
+  /** Writes one unnamed message with its id, which the client sends back as Last-Event-ID. */
+  sendWithId(id: string, data: unknown): void;
   /** A comment line, which keeps idle proxies from closing the connection. */
   keepAlive(): void;
   end(): void;
@@ -37,6 +39,7 @@ export function openEventStream(reply: FastifyReply, start: (stream: OpenEventSt
   let ended = false;
   const stream: OpenEventStream = {
     send: (event, data) => write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`),
+    sendWithId: (id, data) => write(`id: ${id}\ndata: ${JSON.stringify(data)}\n\n`),
     keepAlive: () => write(': keep-alive\n\n'),
     end: () => {
       if (ended) return;

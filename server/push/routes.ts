@@ -1,19 +1,9 @@
-// The local push service in the cloud messaging role, registered at /push:
-// - POST /tokens  {device_id}  with the citizen's identity token → a messaging token for that device
-//   (a new one on every call: that is the renewal; the device's previous token stops working);
-// - GET /stream   with "Authorization: Bearer <messaging token>" → a server-sent-events stream of the
-//   messages for the token's owner. Each event's data is a JSON message and its id can be sent back
-//   as Last-Event-ID on reconnection. The stream ends when the token expires; the app then renews.
-// - GET /web-push/key → {public_key}: the VAPID public key (the application server key);
-// - POST /web-push/subscription  {endpoint, keys: {p256dh, auth}}  with the messaging bearer → 204:
-//   stores the device's Web Push subscription with its registration (replacing the earlier one);
-// The messaging token travels in a header, never in the address, so it stays out of access logs.
-import type { OutgoingHttpHeaders } from 'node:http';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/database';
 import { type IdTokens, userFromRequest } from '../identity/index';
+import { openEventStream } from '../lib/event-stream';
 import { sendDetail } from '../lib/reply';
-import type { PushHub, PushMessage } from './hub';
+import type { PushHub } from './hub';
 import { findPushToken, issuePushToken, type PushTokenOwner } from './token-store';
 import { saveSubscription, subscriptionOf } from './web-push';
 
@@ -45,10 +35,6 @@ function deviceIdOf(body: unknown): string | undefined {
 
 function isForeignKeyFailure(error: unknown): boolean {
   return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
-}
-
-function sseEvent(id: string, message: PushMessage): string {
-  return `id: ${id}\ndata: ${JSON.stringify(message)}\n\n`;
 }
 
 export function pushRoutes({
@@ -109,16 +95,14 @@ export function pushRoutes({
       const owner = ownerOf(request.headers.authorization);
       if (!owner) return sendDetail(reply, 401, INVALID_MESSAGING_TOKEN);
       const lastEventId = request.headers['last-event-id'];
-      openStream(reply, (end) => {
-        const write = (text: string) => {
-          if (!reply.raw.destroyed && !reply.raw.writableEnded) reply.raw.write(text);
-        };
+      openEventStream(reply, (stream) => {
+        const end = stream.end;
         const disconnect = hub.connect(
           owner.uid,
-          { send: (id, message) => write(sseEvent(id, message)) },
+          { send: (id, message) => stream.sendWithId(id, message) },
           typeof lastEventId === 'string' ? lastEventId : undefined,
         );
-        const heartbeat = setInterval(() => write(': keep-alive\n\n'), heartbeatMs);
+        const heartbeat = setInterval(stream.keepAlive, heartbeatMs);
         const expiry = setTimeout(end, Math.max(0, owner.expiresAt - now().getTime()));
         open.add(end);
         return () => {
@@ -131,36 +115,4 @@ export function pushRoutes({
     });
   };
   return plugin;
-}
-
-/**
- * Takes the response over as an event stream. `start` runs once the headers are out and returns its
- * clean-up, which runs exactly once, whichever side ends the stream.
- */
-function openStream(reply: FastifyReply, start: (end: () => void) => () => void): void {
-  reply.hijack();
-  const raw = reply.raw;
-  // Headers set by hooks (CORS) are kept: the response no longer goes through reply.send.
-  const kept: OutgoingHttpHeaders = {};
-  for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) kept[name] = value;
-  raw.writeHead(200, {
-    ...kept,
-    'content-type': 'text/event-stream; charset=utf-8',
-    'cache-control': 'no-cache, no-transform',
-    // The connection ends with the stream, so that closing the server never waits on it.
-    connection: 'close',
-    'x-accel-buffering': 'no',
-  });
-  raw.write('retry: 3000\n\n');
-  let cleanUp: (() => void) | undefined;
-  let ended = false;
-  const end = () => {
-    if (ended) return;
-    ended = true;
-    cleanUp?.();
-    raw.end();
-  };
-  cleanUp = start(end);
-  raw.on('close', end);
-  raw.on('error', end);
 }
