@@ -60,7 +60,17 @@ function preview(dist: string, port: number, backend: string): ChildProcess {
   // Its own port and lock: the browser tests may have a preview server of their own running.
   return start(
     bin('vite'),
-    ['preview', '--outDir', dist, '--host', 'localhost', '--port', String(port), '--strictPort', '--bypass-lock'],
+    [
+      'preview',
+      '--outDir',
+      dist,
+      '--host',
+      'localhost',
+      '--port',
+      String(port),
+      '--strictPort',
+      '--bypass-lock',
+    ],
     { VARNEL_BACKEND_URL: backend },
   );
 }

@@ -108,12 +108,10 @@ async function coldLoad(
   );
   if (DEBUG) {
     const requests = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((e) => {
-          const r = e as PerformanceResourceTiming;
-          return `${Math.round(r.startTime)}–${Math.round(r.responseEnd)} ${r.name.replace(location.origin, '')} ${r.encodedBodySize}`;
-        }),
+      performance.getEntriesByType('resource').map((e) => {
+        const r = e as PerformanceResourceTiming;
+        return `${Math.round(r.startTime)}–${Math.round(r.responseEnd)} ${r.name.replace(location.origin, '')} ${r.encodedBodySize}`;
+      }),
     );
     console.error(`${path} shown at ${Math.round(shownMs)} ms\n  ${requests.join('\n  ')}`);
   }
