@@ -68,7 +68,6 @@ function vendorChunk(id: string): string | undefined {
 // library stays a chunk of its own. Every other screen follows the code it uses, so lazily loaded
 // screens bring their own share.
 const src = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
-const START = src('main.tsx');
 const FIRST_SCREENS = {
   'signed-out': [src('features/auth/login-screen.tsx'), src('features/onboarding/onboarding-screen.tsx')],
   'signed-in': [
@@ -82,7 +81,7 @@ interface ModuleGraph {
   getModuleInfo(id: string): { readonly importedIds: readonly string[] } | null;
 }
 
-/** The modules `roots` import, directly or not, without those in `known` (loaded already). */
+/** The modules `roots` import, directly or not; what the start loads is placed before these groups. */
 function staticClosure(graph: ModuleGraph, roots: readonly string[], known = new Set<string>()) {
   const found = new Set<string>();
   const pending = roots.filter((id) => !known.has(id));
