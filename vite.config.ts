@@ -53,10 +53,60 @@ function vendorChunk(id: string): string | undefined {
   if (!id.includes('node_modules')) return undefined;
   if (/node_modules\/(react-router|cookie|set-cookie-parser)\//.test(id)) return 'router';
   if (/node_modules\/(react|react-dom|scheduler)\//.test(id)) return 'react';
-  if (/node_modules\/@capacitor\/core\//.test(id)) return 'capacitor';
-  // Everything else (MUI, Leaflet, plugins) follows the screens that use it, so lazily loaded
-  // screens bring their own share.
+  // The plugins' browser halves that the start itself calls (the stored session, the app's
+  // lifecycle) come with the core instead of on demand, one round trip before the first drawing.
+  if (/node_modules\/@capacitor\/(core\/|preferences\/dist\/esm\/web|app\/dist\/esm\/web)/.test(id)) {
+    return 'capacitor';
+  }
   return undefined;
+}
+
+// The first screens come in a few large chunks rather than dozens of small ones: on a phone's
+// network each request costs a round trip, and a browser asks one server only six at a time. What a
+// signed-out start shows (sign-in, the introduction) is one chunk, what a signed-in start shows (the
+// shell, the map screen, the lock screen it may need) another, and what both share a third; the map
+// library stays a chunk of its own. Every other screen follows the code it uses, so lazily loaded
+// screens bring their own share.
+const src = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
+const FIRST_SCREENS = {
+  'signed-out': [src('features/auth/login-screen.tsx'), src('features/onboarding/onboarding-screen.tsx')],
+  'signed-in': [
+    src('features/shell/home-shell.tsx'),
+    src('features/explore/explore-screen.tsx'),
+    src('features/auth/lock-screen.tsx'),
+  ],
+};
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { readonly importedIds: readonly string[] } | null;
+}
+
+/** The modules `roots` import, directly or not; what the start loads is placed before these groups. */
+function staticClosure(graph: ModuleGraph, roots: readonly string[], known = new Set<string>()) {
+  const found = new Set<string>();
+  const pending = roots.filter((id) => !known.has(id));
+  for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
+    if (found.has(id)) continue;
+    found.add(id);
+    for (const next of graph.getModuleInfo(id)?.importedIds ?? []) {
+      if (!found.has(next) && !known.has(next)) pending.push(next);
+    }
+  }
+  return found;
+}
+
+let firstScreenChunks: Map<string, string> | undefined;
+
+function firstScreenChunkOf(id: string, graph: ModuleGraph): string | undefined {
+  if (!firstScreenChunks) {
+    const signedOut = staticClosure(graph, FIRST_SCREENS['signed-out']);
+    const signedIn = staticClosure(graph, FIRST_SCREENS['signed-in']);
+    firstScreenChunks = new Map();
+    for (const module of signedOut)
+      firstScreenChunks.set(module, signedIn.has(module) ? 'first-screens' : 'signed-out');
+    for (const module of signedIn) if (!signedOut.has(module)) firstScreenChunks.set(module, 'signed-in');
+  }
+  return firstScreenChunks.get(id);
 }
 
 export default defineConfig({
@@ -94,6 +144,18 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
-    rollupOptions: { output: { manualChunks: vendorChunk } },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Each module of a named chunk is placed by name; what it imports stays where it belongs.
+          includeDependenciesRecursively: false,
+          groups: [
+            { name: (id) => vendorChunk(id) ?? null, priority: 3 },
+            { name: 'start', tags: ['$initial'], priority: 2 },
+            { name: (id, graph) => firstScreenChunkOf(id, graph) ?? null, priority: 1 },
+          ],
+        },
+      },
+    },
   },
 });

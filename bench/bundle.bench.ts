@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const BUDGET_KB = 200;
+// At most 180 KB gzip; 170 is the aim.
+const BUDGET_KB = 180;
 
 /** The JavaScript a first visit must load before the first screen: the entry and its preloads. */
 export function runBundleBench(dist = join(process.cwd(), 'dist')) {

@@ -1,7 +1,10 @@
-// Every figure is a ratio measured side by side in this one run (the map bench against its budget).
+// Every figure is a ratio measured side by side in this one run: against a reference measured here
+// too, or against its budget.
+import { runAlertCardBench } from './alert-card.bench';
 import { runBundleBench } from './bundle.bench';
 import { runClusterBench } from './cluster.bench';
 import { runExploreBench } from './explore.bench';
+import { runFirstScreenBench } from './first-screen.bench';
 import { runGeodesyBench } from './geodesy.bench';
 import { runMapAnswersBench } from './map-answers.bench';
 import { runParseBench } from './parse.bench';
@@ -12,6 +15,8 @@ report(runParseBench());
 report(runClusterBench());
 report(runGeodesyBench());
 report(runBundleBench());
+report(await runFirstScreenBench());
+report(await runAlertCardBench());
 report(await runExploreBench());
 report(await runMapAnswersBench());
 report(await runWebPushBench());

@@ -10,7 +10,13 @@ import { criticalEarthquakeAlertServiceProvider } from '@/core/earthquakes/criti
 import { ContainerScope, createContainer } from '@/core/providers';
 import { readSettings } from '@/platform/settings/read-settings';
 import { createPlatform } from './app/platform-selection';
+import { preloadFirstScreenOf } from './app/router';
 import { VarnelApp } from './app/varnel-app';
+
+function afterPageLoad(run: () => void): void {
+  if (document.readyState === 'complete') run();
+  else window.addEventListener('load', run, { once: true });
+}
 
 /** Start-up, once per page load, strictly in this order. Nothing is caught: a failure stops here. */
 async function main(): Promise<void> {
@@ -26,9 +32,12 @@ async function main(): Promise<void> {
   // The stored session loads before any screen reads the signed-in user.
   await platform.identity.ready();
   // 4. The background push entry lives in the service worker: register it, nothing to wait for.
-  if (import.meta.env.PROD) registerSW({ immediate: true });
+  //    Once the page has loaded, so that the worker and its helper do not compete with the first screen.
+  if (import.meta.env.PROD) afterPageLoad(() => registerSW({ immediate: true }));
   // The provider container the root runs in; its providers are created on first read.
   const container = createContainer(platform);
+  // The first screen's code, in parallel with the rest of the start.
+  void preloadFirstScreenOf(container, window.location.pathname);
   // 5. The critical earthquake alerts: notification channel, the launching notification's data, and
   //    the announcements the service worker asks a page for. The container's own service, so that
   //    the screens find it initialised, launch payload included.

@@ -2,7 +2,10 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { createBrowserRouter, createMemoryRouter, type RouteObject } from 'react-router';
 import { type AuthRepository, authRepositoryProvider } from '@/core/auth';
-import { valueProvider } from '@/core/providers';
+import { type Container, valueProvider } from '@/core/providers';
+import { launchDestination } from '@/features/onboarding/launch-destination';
+import { onboardingStoreProvider } from '@/features/onboarding/providers/onboarding-store-provider';
+import { preloadFirstScreen } from './routes/first-screen';
 import { guardLoader } from './routes/guard-loader';
 import { RootNavigator } from './routes/root-navigator';
 import { RouteErrorPage } from './routes/route-error-pages';
@@ -31,9 +34,12 @@ function StartingPage() {
  * root route's loader), and the guard again on every sign-in change through a listenable over the
  * user-changes stream. The platform's default address "/" stands for "/launch".
  */
-export function buildRouter(repository: AuthRepository, options: RouterOptions = {}): AppRouter {
+export function buildRouter(
+  repository: AuthRepository,
+  options: RouterOptions = {},
+  index: RouteIndex = new RouteIndex(createRouteTable(repository)),
+): AppRouter {
   const refresh = new StreamListenable(repository.authStateChanges());
-  const index = new RouteIndex(createRouteTable(repository));
   const routes: RouteObject[] = [
     {
       id: 'root',
@@ -54,7 +60,27 @@ export function buildRouter(repository: AuthRepository, options: RouterOptions =
   return router;
 }
 
+/** The route table, resolved: the router's, and the first screen's preloads'. */
+export const routeIndexProvider = valueProvider(
+  'routeIndexProvider',
+  (ref) => new RouteIndex(createRouteTable(ref.watch(authRepositoryProvider))),
+);
+
 /** Built once per container: the repository it watches never changes. */
 export const routerProvider = valueProvider('routerProvider', (ref) =>
-  buildRouter(ref.watch(authRepositoryProvider)),
+  buildRouter(ref.watch(authRepositoryProvider), {}, ref.watch(routeIndexProvider)),
 );
+
+/**
+ * Starts loading the code of the screen this start will show, for the citizen whose session the
+ * identity service has restored.
+ */
+export function preloadFirstScreenOf(container: Container, pathname: string): Promise<void> {
+  const user = container.read(authRepositoryProvider).currentUser;
+  return preloadFirstScreen({
+    index: container.read(routeIndexProvider),
+    user,
+    pathname,
+    afterLaunch: () => launchDestination(user, container.read(onboardingStoreProvider)),
+  });
+}

@@ -1,19 +1,38 @@
-import { type ComponentType, lazy } from 'react';
+import { type ComponentType, isValidElement, type LazyExoticComponent, lazy, type ReactNode } from 'react';
 
 const loaders = new Set<() => Promise<unknown>>();
+
+export type LazyScreen<P extends object> = LazyExoticComponent<ComponentType<P>> & {
+  /** Starts loading the screen's code ahead of its first drawing; the drawing then waits for none. */
+  readonly preload: () => Promise<unknown>;
+};
 
 /**
  * A screen whose code loads on first visit, so the first screen's JavaScript stays small; the page
  * layer holding it waits for it.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loading: Promise<ComponentType<P>> | undefined;
   const once = () => {
-    loading ??= load();
+    // A load that failed (the network, say) is tried again by the next caller.
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
     return loading;
   };
   loaders.add(once);
-  return lazy(async () => ({ default: await once() }));
+  return Object.assign(
+    lazy(async () => ({ default: await once() })),
+    { preload: once },
+  );
+}
+
+/** Starts loading the code of the screen `node` draws, when that is a lazy screen. */
+export function preloadScreenOf(node: ReactNode): Promise<unknown> | undefined {
+  if (!isValidElement(node)) return undefined;
+  const { preload } = node.type as { readonly preload?: unknown };
+  return typeof preload === 'function' ? (preload as () => Promise<unknown>)() : undefined;
 }
 
 /** Loads the code of every lazy screen declared so far, ahead of its first visit. */

@@ -7,6 +7,9 @@ import { StackLayer } from './stack-layer';
 
 const HomeShell = lazyScreen(async () => (await import('@/features/shell/home-shell')).HomeShell);
 
+/** The shell's code, for a start that is about to show one of its pages. */
+export const preloadHomeShell = HomeShell.preload;
+
 interface ShellLayerProps {
   readonly index: RouteIndex;
   readonly entry: StackEntry;

@@ -189,6 +189,42 @@ describe('prepare', () => {
     expect(ANNOUNCEMENT_SPEECH.rate).toBe(0.43);
   });
 
+  it('shows the alert at once, then with each better position, all before the siren and the voice', async () => {
+    const s = setup();
+    s.geolocation.lastKnown = deviceAt(100);
+    s.geolocation.hangNextFix();
+    s.textToSpeech.holdSpeech = true;
+    const shown: (number | undefined)[] = [];
+    const prepared = s.service.prepare({ data: quake() }, true, (alert) => {
+      shown.push(alert.epicentralDistanceKm);
+    });
+    // Synchronously, from the message alone: nothing to wait for before the card.
+    expect(shown).toEqual([undefined]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown).toEqual([undefined, 100]);
+    expect(s.alarmSound.events).toEqual([]);
+    // The fresh fix never comes: the voice speaks from the last known position.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(shown).toEqual([undefined, 100]);
+    expect(s.alarmSound.events).toEqual(['play']);
+    await vi.advanceTimersByTimeAsync(1400);
+    s.textToSpeech.finishSpeaking();
+    expect((await prepared).epicentralDistanceKm).toBe(100);
+
+    const fresh = setup();
+    fresh.geolocation.position = deviceAt(70);
+    const located: (number | undefined)[] = [];
+    const second = fresh.service.prepare({ data: quake() }, true, (alert) => {
+      located.push(alert.epicentralDistanceKm);
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    // No last known position: straight from the message to the fix.
+    expect(located).toEqual([undefined, 70]);
+    expect(fresh.textToSpeech.spoken).toEqual([]);
+    await vi.runAllTimersAsync();
+    expect((await second).epicentralDistanceKm).toBe(70);
+  });
+
   it.each([
     ['announce false', true, '6.8', false],
     ['a magnitude below 6.0', true, '5.9', true],

@@ -190,11 +190,24 @@ export class CriticalEarthquakeAlertService {
     await this.announce(located, false);
   }
 
-  /** The alert of a message received or opened while the app runs, spoken first when `announce`. */
-  async prepare(notification: PushMessageData, announce: boolean): Promise<CriticalEarthquakeAlert> {
-    const alert = CriticalEarthquakeAlert.fromData(notification.data, this.ports.clock).withUserLocation(
-      await this.bestAvailableLocation(),
-    );
+  /**
+   * The alert of a message received or opened while the app runs, spoken first when `announce`.
+   * `show` receives it at once, from the message alone, and again whenever a better position of the
+   * device is known: the card counts down while the position is looked up and the siren and the voice
+   * run, because the countdown is the warning. The voice waits for the best position, as before.
+   */
+  async prepare(
+    notification: PushMessageData,
+    announce: boolean,
+    show: (alert: CriticalEarthquakeAlert) => void = () => {},
+  ): Promise<CriticalEarthquakeAlert> {
+    const unlocated = CriticalEarthquakeAlert.fromData(notification.data, this.ports.clock);
+    show(unlocated);
+    const known = await this.lastKnownLocation();
+    if (known) show(unlocated.withUserLocation(known));
+    const fresh = await this.freshLocation();
+    const alert = unlocated.withUserLocation(fresh ?? known);
+    if (fresh) show(alert);
     if (announce && (await this.shouldSpeak(alert))) await this.announce(alert, true);
     return alert;
   }
@@ -328,17 +341,22 @@ export class CriticalEarthquakeAlertService {
 
   /** A fresh fix within 3 seconds, else the last known position; never fails. */
   async bestAvailableLocation(): Promise<GeoCoordinate | undefined> {
-    const { geolocation } = this.ports;
     const fallback = await this.lastKnownLocation();
+    return (await this.freshLocation()) ?? fallback;
+  }
+
+  /** A fresh fix within 3 seconds, or none (refused, timed out, failed). */
+  private async freshLocation(): Promise<GeoCoordinate | undefined> {
+    const { geolocation } = this.ports;
     try {
-      if (refused(await geolocation.checkPermission())) return fallback;
+      if (refused(await geolocation.checkPermission())) return undefined;
       const fix = await within(
         geolocation.getCurrentPosition({ accuracy: 'medium', timeLimitMs: FRESH_FIX_TIME_LIMIT_MS }),
         FRESH_FIX_TIME_LIMIT_MS,
       );
-      return fix ? coordinate(fix) : fallback;
+      return fix && coordinate(fix);
     } catch {
-      return fallback;
+      return undefined;
     }
   }
 }

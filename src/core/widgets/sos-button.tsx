@@ -1,15 +1,21 @@
+import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { keyframes } from '@mui/material/styles';
-import { argb, colorRoles, withOpacity } from '../theme';
+import { argb, colorRoles } from '../theme';
 
 const GLOW_SPREAD = 16;
 const GLOW_OPACITY = 0.4;
 
-// One cycle takes v from 0 to 1: the glow spreads v × 16 beyond the edge while it fades as
-// (1 − v) × 0.4. Box shadows interpolate spread and colour linearly, so the two keyframes suffice.
-const glow = keyframes`
-  from { box-shadow: 0 0 0 0 ${withOpacity(colorRoles.error, GLOW_OPACITY)}; }
-  to { box-shadow: 0 0 0 ${GLOW_SPREAD}px ${withOpacity(colorRoles.error, 0)}; }
+/**
+ * One cycle takes v from 0 to 1: the glow spreads v × 16 beyond the edge while it fades as
+ * (1 − v) × 0.4. It is a disc behind the button, as wide as the glow at its widest, scaled down to
+ * the button at v = 0: both its diameter and its opacity are linear in v, and a transform and an
+ * opacity are animated by the compositor alone, while a shadow would be repainted on the main thread
+ * every frame for as long as the button is shown.
+ */
+const glow = (size: number) => keyframes`
+  from { transform: scale(${size / (size + 2 * GLOW_SPREAD)}); opacity: ${GLOW_OPACITY}; }
+  to { transform: scale(1); opacity: 0; }
 `;
 
 interface SosButtonProps {
@@ -21,27 +27,44 @@ interface SosButtonProps {
 /** The round, pulsing button that opens the SOS screen. */
 export function SosButton({ onPressed, size = 64 }: SosButtonProps) {
   return (
-    <ButtonBase
-      onClick={onPressed}
-      data-testid="sos-button"
-      sx={{
-        width: size,
-        height: size,
-        flexShrink: 0,
-        boxSizing: 'border-box',
-        borderRadius: '50%',
-        border: `2px solid ${argb(colorRoles.errorContainer)}`,
-        backgroundColor: argb(colorRoles.error),
-        color: argb(colorRoles.onError),
-        fontFamily: 'inherit',
-        fontWeight: 800,
-        // 0.28 of the diameter, to the hundredth (17.92 at 64).
-        fontSize: `${Math.round(size * 28) / 100}px`,
-        lineHeight: 1,
-        animation: `${glow} 2s linear infinite`,
-      }}
-    >
-      SOS
-    </ButtonBase>
+    <Box sx={{ position: 'relative', width: size, height: size, flexShrink: 0 }}>
+      <Box
+        aria-hidden
+        data-testid="sos-glow"
+        sx={{
+          position: 'absolute',
+          top: -GLOW_SPREAD,
+          left: -GLOW_SPREAD,
+          width: size + 2 * GLOW_SPREAD,
+          height: size + 2 * GLOW_SPREAD,
+          borderRadius: '50%',
+          backgroundColor: argb(colorRoles.error),
+          opacity: 0,
+          pointerEvents: 'none',
+          animation: `${glow(size)} 2s linear infinite`,
+        }}
+      />
+      <ButtonBase
+        onClick={onPressed}
+        data-testid="sos-button"
+        sx={{
+          position: 'relative',
+          width: size,
+          height: size,
+          boxSizing: 'border-box',
+          borderRadius: '50%',
+          border: `2px solid ${argb(colorRoles.errorContainer)}`,
+          backgroundColor: argb(colorRoles.error),
+          color: argb(colorRoles.onError),
+          fontFamily: 'inherit',
+          fontWeight: 800,
+          // 0.28 of the diameter, to the hundredth (17.92 at 64).
+          fontSize: `${Math.round(size * 28) / 100}px`,
+          lineHeight: 1,
+        }}
+      >
+        SOS
+      </ButtonBase>
+    </Box>
   );
 }

@@ -4,6 +4,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { platformConfigProvider } from '@/core/config';
 import { activeCriticalEarthquakeProvider } from '@/core/earthquakes/active-critical-earthquake-provider';
+import type { CriticalEarthquakeAlert } from '@/core/earthquakes/critical-earthquake-alert';
 import { criticalEarthquakeAlertServiceProvider } from '@/core/earthquakes/critical-earthquake-alert-service-provider';
 import type { AppNavigation } from '@/core/navigation/navigation';
 import { inboxProvider, notificationsRepositoryProvider, PushNotification } from '@/core/notifications';
@@ -55,11 +56,20 @@ export function usePushRouting(deps: PushRoutingDeps): void {
       else navigation.push('/zone-alerts');
     };
 
+    // The card and the wave fronts come first, as soon as the message is read, and the map opens at
+    // the epicentre; the position and the voice follow. A better position replaces the alert only
+    // while it is still the one on screen: a card the citizen closed, or a later alert, stays so.
     const activate = async (notification: PushNotification, announce: boolean) => {
-      const alert = await alerts.prepare(notification, announce);
-      if (!shown) return;
-      container.notifier(activeCriticalEarthquakeProvider).state = alert;
-      navigation.go(mapFocusPath(alert.epicenter.latitude, alert.epicenter.longitude));
+      const active = container.notifier(activeCriticalEarthquakeProvider);
+      let onScreen: CriticalEarthquakeAlert | undefined;
+      await alerts.prepare(notification, announce, (alert) => {
+        if (!shown) return;
+        if (onScreen !== undefined && active.state !== onScreen) return;
+        const first = onScreen === undefined;
+        onScreen = alert;
+        active.state = alert;
+        if (first) navigation.go(mapFocusPath(alert.epicenter.latitude, alert.epicenter.longitude));
+      });
     };
 
     const onForeground = (message: PushNotification) => {

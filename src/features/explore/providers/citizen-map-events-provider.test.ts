@@ -11,6 +11,7 @@ import { selectedCitizenRegionsProvider } from './selected-citizen-regions-provi
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 const SANTIAGO = '-70.80000,-33.60000,-70.50000,-33.30000';
+const COUNTRY = '-75.80000,-56.10000,-66.00000,-17.40000';
 
 /** Answers every map request with one area event titled after the request's query. */
 function echo(request: RecordedRequest) {
@@ -39,11 +40,13 @@ function echo(request: RecordedRequest) {
 const query = (request: RecordedRequest | undefined) =>
   Object.fromEntries(new URL(request?.url ?? 'x:').searchParams);
 
-async function start(stored: Record<string, string[]> = {}) {
+/** The provider watched, and the map's first bounds published as the map does when it opens. */
+async function start(stored: Record<string, string[]> = {}, firstBounds: string | null = COUNTRY) {
   const { container, platform } = createTestContainer({ keyValue: new FakeKeyValueStore(stored) });
   platform.httpFake.fallback = echo;
   const states: string[] = [];
   const stop = container.listen(citizenMapEventsProvider, (s) => states.push(s.status));
+  if (firstBounds !== null) container.notifier(citizenMapViewportProvider).update(firstBounds);
   await tick();
   const settled = async () => {
     await container.future(citizenMapEventsProvider).catch(() => undefined);
@@ -54,11 +57,17 @@ async function start(stored: Record<string, string[]> = {}) {
 }
 
 describe('citizenMapEventsProvider', () => {
-  it('asks for the security layer of the whole country before any viewport', async () => {
-    const { settled, requests } = await start();
+  it('asks nothing before the map has bounds, then once for the security layer in them', async () => {
+    const { container, settled, requests } = await start({}, null);
+    await tick();
+    expect(requests).toEqual([]);
+    expect(container.read(citizenMapEventsProvider).status).toBe('loading');
+    container.notifier(citizenMapViewportProvider).update(COUNTRY);
     const state = await settled();
-    expect(requests.map(query)).toEqual([{ types: 'security' }]);
-    expect(state.status === 'data' && state.value.map((e) => e.title)).toEqual(['?types=security']);
+    expect(requests.map(query)).toEqual([{ types: 'security', bbox: COUNTRY }]);
+    expect(state.status === 'data' && state.value.map((e) => e.title)).toEqual([
+      `?types=security&bbox=${encodeURIComponent(COUNTRY)}`,
+    ]);
   });
 
   it('yields an empty list at once for no layer, without a request', async () => {
@@ -79,8 +88,8 @@ describe('citizenMapEventsProvider', () => {
     await container.notifier(selectedCitizenRegionsProvider).replace(['maule', 'biobio']);
     const state = await settled();
     expect(requests.map(query)).toEqual([
-      { types: 'security' },
-      { types: 'flood' },
+      { types: 'security', bbox: COUNTRY },
+      { types: 'flood', bbox: COUNTRY },
       { types: 'flood', bbox: SANTIAGO },
       { types: 'flood', bbox: SANTIAGO, regions: 'maule,biobio' },
     ]);
@@ -90,7 +99,10 @@ describe('citizenMapEventsProvider', () => {
   it('refetches once the stored regions are restored', async () => {
     const { settled, requests } = await start({ citizen_selected_regions_v1: ['los-rios'] });
     await settled();
-    expect(requests.map(query)).toEqual([{ types: 'security' }, { types: 'security', regions: 'los-rios' }]);
+    expect(requests.map(query)).toEqual([
+      { types: 'security', bbox: COUNTRY },
+      { types: 'security', bbox: COUNTRY, regions: 'los-rios' },
+    ]);
   });
 
   it('recomputes once, not twice, for the same viewport text given twice', async () => {
