@@ -26,11 +26,11 @@ export function freePort(): Promise<number> {
 }
 
 /** A server in its own process group, so stopping it stops the processes it started. */
-function start(command: string, args: string[], env: Record<string, string>): ChildProcess {
+export function start(command: string, args: string[], env: Record<string, string>): ChildProcess {
   return spawn(command, args, { env: { ...process.env, ...env }, stdio: 'ignore', detached: true });
 }
 
-function stop(server: ChildProcess): void {
+export function stop(server: ChildProcess): void {
   if (server.pid === undefined || server.exitCode !== null) return;
   try {
     process.kill(-server.pid, 'SIGTERM');
@@ -39,7 +39,7 @@ function stop(server: ChildProcess): void {
   }
 }
 
-async function waitForUrl(url: string, server: ChildProcess, timeoutMs = 30_000): Promise<void> {
+export async function waitForUrl(url: string, server: ChildProcess, timeoutMs = 30_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (server.exitCode !== null) throw new Error(`${url}: the server exited (${server.exitCode})`);
@@ -56,7 +56,7 @@ async function waitForUrl(url: string, server: ChildProcess, timeoutMs = 30_000)
 const bin = (name: string) => join(process.cwd(), 'node_modules', '.bin', name);
 
 /** `vite preview` of a build directory, forwarding the service paths to `backend`. */
-function preview(dist: string, port: number, backend: string): ChildProcess {
+export function preview(dist: string, port: number, backend: string): ChildProcess {
   // Its own port and lock: the browser tests may have a preview server of their own running.
   return start(
     bin('vite'),

@@ -1,59 +1,12 @@
-// The explore map under load: one layer of 5,000 events, drawn in Chromium from the production
-// build in dist/ against a fresh local backend. The layer's answers are generated here and cut to the
-// requested viewport, as the backend cuts its own. Reported: the time from the answer's arrival to
-// the events counted on screen and to their markers drawn, and the longest frame while panning (the
-// budget: no frame over 100 ms) and while zooming out to the whole layer and back.
-// EXPLORE_BENCH_EVENTS sets the layer's size; EXPLORE_BENCH_TRACE names a file for a Chromium trace
-// of the zoom steps.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import { freePort, start, stop, waitForUrl } from './browser-session';
 
 const EVENTS = Number(process.env.EXPLORE_BENCH_EVENTS ?? 5_000);
 const FRAME_BUDGET_MS = 100;
 const LAYER = { label: 'Sismos', key: 'earthquake' };
 const SANTIAGO = { latitude: -33.45, longitude: -70.66 };
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-/** A server in its own process group, so stopping it stops the processes it started. */
-export function start(command: string, args: string[], env: Record<string, string>): ChildProcess {
-  return spawn(command, args, { env: { ...process.env, ...env }, stdio: 'ignore', detached: true });
-}
-
-export function stop(server: ChildProcess): void {
-  if (server.pid === undefined || server.exitCode !== null) return;
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // Already gone.
-  }
-}
-
-export async function waitForUrl(url: string, server: ChildProcess, timeoutMs = 30_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null) throw new Error(`${url}: the server exited (${server.exitCode})`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
-}
 
 interface Feature {
   readonly geometry: { readonly type: 'Point'; readonly coordinates: readonly [number, number] };

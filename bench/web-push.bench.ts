@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decrypt } from 'http_ece';
 import { type Browser, type CDPSession, chromium, type Worker } from 'playwright-core';
-import { freePort, start, stop, waitForUrl } from './explore.bench';
+import { freePort, preview, start, stop, waitForUrl } from './browser-session';
 
 const SAMPLES = Number(process.env.WEB_PUSH_BENCH_SAMPLES ?? 7);
 
@@ -78,21 +78,7 @@ export async function runWebPushBench(dist = join(process.cwd(), 'dist')) {
       // The loopback push service's certificate.
       NODE_EXTRA_CA_CERTS: tls.certFile,
     }),
-    start(
-      bin('vite'),
-      [
-        'preview',
-        '--outDir',
-        dist,
-        '--host',
-        'localhost',
-        '--port',
-        String(appPort),
-        '--strictPort',
-        '--bypass-lock',
-      ],
-      { VARNEL_BACKEND_URL: backend },
-    ),
+    preview(dist, appPort, backend),
   ];
 
   // The device's side of its subscription.
