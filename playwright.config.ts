@@ -31,9 +31,14 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: Boolean(process.env.CI),
   retries: 0,
-  workers: process.env.CI ? 4 : undefined,
+  // Each worker drives a Chromium against one shared backend; more of them than this only makes each
+  // flow slower on a machine that runs other work (or another suite) beside the tests.
+  workers: Number(process.env.E2E_WORKERS ?? 4),
   reporter: [['list']],
-  timeout: 30_000,
+  // Flows wait on real timers (the SOS countdown, the verification reload); the limits are there to
+  // catch a hang, and leave room for a machine that is busy with something else.
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
   use: {
     baseURL: appUrl,
     locale: 'es-CL',
