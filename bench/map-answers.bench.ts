@@ -9,28 +9,14 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
+import { LAYER_KEYS } from '../server/events/index';
 
 const CLIENTS = 50;
 const WARMUP_MS = 800;
 const MEASURE_MS = Number(process.env.MAP_BENCH_MS ?? 3_000);
-const ALL_LAYERS = [
-  'security',
-  'earthquake',
-  'flood',
-  'fire',
-  'rain',
-  'wind',
-  'temperature',
-  'storm',
-  'snow',
-  'air_quality',
-  'transit',
-  'traffic_incident',
-  'prediction',
-];
 const SELECTIONS = [
   { name: 'security, whole country', path: '/api/v1/citizen/mobility/layers?types=security' },
-  { name: 'all 13 layers', path: `/api/v1/citizen/mobility/layers?types=${ALL_LAYERS.join(',')}` },
+  { name: 'all 13 layers', path: `/api/v1/citizen/mobility/layers?types=${LAYER_KEYS.join(',')}` },
 ];
 const ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
 
