@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { settled } from './support/citizens';
 import { backendUrl, saveScreenshot } from './support/harness';
 
 const WRONG_CREDENTIALS = 'Credenciales incorrectas. Verifica tu correo y contraseña.';
@@ -22,18 +23,6 @@ async function mailboxFor(email: string): Promise<{ kind: string; link: string }
 }
 
 /** Page entrances are short animations; screenshots wait for them to end. */
-/** Page transitions have ended (endless animations, such as the SOS button's pulse, do not count). */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) =>
-          a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-}
-
 async function openSignIn(page: Page): Promise<void> {
   await page.goto('/login');
   await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();

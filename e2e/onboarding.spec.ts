@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { settled } from './support/citizens';
 import { expectAccessible, saveScreenshotsAtPhoneSizes } from './support/harness';
 
 // The web build keeps the key-value store in local storage, booleans in their tagged text form.
@@ -12,15 +13,9 @@ const SLIDES = [
 ];
 
 /** The page animation and the dots' change have ended. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) =>
-          a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
+/** Settled, and half a second more for the pager's slide to come to rest. */
+async function settledPager(page: Page): Promise<void> {
+  await settled(page);
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 500))));
 }
 
@@ -61,11 +56,11 @@ test('the four slides follow one another with their dots and buttons; "Comenzar"
         ),
       ).toBeVisible();
     }
-    await settled(page);
+    await settledPager(page);
     await expectAccessible(page);
     await saveScreenshotsAtPhoneSizes(page, `onboarding-slide-${index + 1}`);
     await page.setViewportSize({ width: 412, height: 915 });
-    await settled(page);
+    await settledPager(page);
     await button.click();
   }
   await expect(page).toHaveURL(/\/login$/);

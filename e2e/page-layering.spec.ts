@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
+import { settled } from './support/citizens';
 import { expectAccessible, ops, saveScreenshot } from './support/harness';
-import { locatedGuest, ownPlace, raiseFromShell, recordSosRequests, settled } from './support/sos';
+import { locatedGuest, ownPlace, raiseFromShell, recordSosRequests } from './support/sos';
 
 const SIZES = [
   { width: 412, height: 915 },
@@ -64,6 +65,8 @@ test('a page pushed over the tabs covers the tab bar: a tap where its SOS circle
   }
 });
 
+// The countdown raises after five real seconds, so what must happen inside them (the look at the
+// layers, the tap on "Cancelar") comes first and nothing slow sits between them.
 test('at 360×640 nothing of the tab bar lies over the countdown\'s "Cancelar"', async ({ page, context }) => {
   await locatedGuest(page, context, ownPlace());
   await page.setViewportSize({ width: 360, height: 640 });
@@ -84,12 +87,23 @@ test('at 360×640 nothing of the tab bar lies over the countdown\'s "Cancelar"',
     },
     [box.x + box.width / 2, box.y + box.height / 2],
   );
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   expect(hitsCancel).toBe(true);
-  await expectAccessible(page);
-  await saveScreenshot(page, 'sos-countdown-360x640');
-  await cancel.click();
   await expect(page).toHaveURL(/\/map$/);
   expect(sent).toEqual([]);
+});
+
+// The accessibility check and the picture can outlast the countdown on a busy machine; the raise is
+// held at the network so that running out does nothing.
+test('the countdown at 360×640 is accessible', async ({ page, context }) => {
+  await locatedGuest(page, context, ownPlace());
+  await page.route('**/api/v1/sos', () => {});
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.getByTestId('sos-button').click();
+  await expect(page.getByRole('button', { name: 'Cancelar' })).toBeVisible();
+  await settled(page);
+  await saveScreenshot(page, 'sos-countdown-360x640');
+  await expectAccessible(page);
 });
 
 test.describe('title bars are opaque: page text scrolled under them does not show through', () => {

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { settled } from './support/citizens';
 import { backendUrl, expectAccessible, saveScreenshotsAtPhoneSizes } from './support/harness';
 
 const INTRO_FLAG = 'CapacitorStorage.onboarding_intro_v1_complete';
@@ -21,17 +22,6 @@ async function verificationLink(email: string): Promise<string> {
     })
     .not.toBe('');
   return link;
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) =>
-          a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
 }
 
 /** From the sign-in screen of a device that has seen the introduction to the registration form. */

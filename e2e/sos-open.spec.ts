@@ -1,14 +1,7 @@
 import { expect, test } from '@playwright/test';
+import { settled } from './support/citizens';
 import { expectAccessible, ops, saveScreenshotsAtPhoneSizes } from './support/harness';
-import {
-  locatedGuest,
-  openSosAt,
-  ownPlace,
-  raiseFromShell,
-  raises,
-  recordSosRequests,
-  settled,
-} from './support/sos';
+import { locatedGuest, openSosAt, ownPlace, raiseFromShell, raises, recordSosRequests } from './support/sos';
 
 test('an open SOS outlives a reload and leaving its screen; the "SOS activo" bar leads back to it', async ({
   page,

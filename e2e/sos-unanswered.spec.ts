@@ -1,6 +1,7 @@
 import { expect, type Route, test } from '@playwright/test';
+import { settled } from './support/citizens';
 import { expectAccessible, saveScreenshotsAtPhoneSizes } from './support/harness';
-import { locatedGuest, openSosAt, ownPlace, raises, recordSosRequests, settled } from './support/sos';
+import { locatedGuest, openSosAt, ownPlace, raises, recordSosRequests } from './support/sos';
 
 test('a raise the backend never answers reads as being sent, then as not sent; the retry raises one SOS', async ({
   page,

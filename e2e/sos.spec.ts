@@ -1,5 +1,7 @@
-import { type BrowserContext, expect, type Page, type Request, test } from '@playwright/test';
+import { expect, type Page, type Request, test } from '@playwright/test';
+import { settled } from './support/citizens';
 import { ops, saveScreenshot } from './support/harness';
+import { isSosApi, locatedGuest, type Place, recordSosRequests } from './support/sos';
 
 interface OpsSos {
   id: string;
@@ -8,46 +10,15 @@ interface OpsSos {
   attended_by_name: string | null;
 }
 
-type Place = { latitude: number; longitude: number };
-
 const PLAZA = { latitude: -33.4378, longitude: -70.6505 };
 // About 390 m and 780 m up the street: well beyond the 10 m between sent positions.
 const ALAMEDA = { latitude: -33.4413, longitude: -70.6505 };
 const LATER = { latitude: -33.4448, longitude: -70.6505 };
 const OPERATOR = 'Operadora Carla Muñoz';
 
-const isSosApi = (request: Request) => new URL(request.url()).pathname.startsWith('/api/v1/sos');
 const bodyLocation = (request: Request) =>
   (request.postDataJSON() as { location: { lat: number; lng: number } }).location;
 const at = (place: Place) => ({ lat: place.latitude, lng: place.longitude });
-
-async function locatedGuest(page: Page, context: BrowserContext, place: Place): Promise<void> {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(place);
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'Continuar como invitado' }).click();
-  await expect(page).toHaveURL(/\/map$/);
-}
-
-/** Entrances and transitions finished (the live dot and the SOS glow pulse for ever). */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-}
-
-/** Every request the page makes to the SOS endpoints, in order. */
-function recordSosRequests(page: Page): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (request) => {
-    if (isSosApi(request) && request.method() !== 'OPTIONS') seen.push(request);
-  });
-  return seen;
-}
 
 const raised = (page: Page) =>
   page.waitForResponse(

@@ -49,17 +49,6 @@ export async function openSosAt(place: Place): Promise<OpsSos[]> {
   );
 }
 
-/** Entrances and transitions finished (the live dot and the SOS glow pulse for ever). */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-}
-
 /** Opens the SOS screen from the tab bar's button and waits for the SOS the backend raised. */
 export async function raiseFromShell(page: Page): Promise<string> {
   const answer = page.waitForResponse(
