@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { pushStreamOpen } from './support/citizens';
 import { backendUrl, expectAccessible, ops, saveScreenshotsAtPhoneSizes } from './support/harness';
 
 // One citizen's data never shows to the next one signed in during the same run. The app has no
@@ -16,9 +17,7 @@ async function guestOnTheMap(page: Page): Promise<string> {
   const session = (await page.evaluate((key) => localStorage.getItem(key), SESSION)) ?? '';
   const uid = /"uid":"([^"]+)"/.exec(session)?.[1] ?? '';
   expect(uid).not.toBe('');
-  await expect
-    .poll(async () => (await ops<{ open: number }>(`/push/streams?uid=${encodeURIComponent(uid)}`)).open)
-    .toBeGreaterThan(0);
+  await pushStreamOpen(uid);
   return uid;
 }
 

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { pushStreamOpen, signedInUid } from './support/citizens';
 import { ops, saveScreenshot } from './support/harness';
 
 // Critical earthquake drills sent by the command center, as the map shows them.
@@ -24,12 +25,8 @@ async function guestInTalca(page: Page): Promise<string> {
   await page.getByRole('button', { name: 'Continuar como invitado' }).click();
   await expect(page).toHaveURL(/\/map$/);
   // The stored session (a tagged text) names the guest.
-  const session = await page.evaluate(() => localStorage.getItem('CapacitorStorage.identity_session_v1'));
-  const uid = /"uid":"([^"]+)"/.exec(session ?? '')?.[1] ?? '';
-  expect(uid).not.toBe('');
-  await expect
-    .poll(async () => (await ops<{ open: number }>(`/push/streams?uid=${encodeURIComponent(uid)}`)).open)
-    .toBeGreaterThan(0);
+  const uid = await signedInUid(page);
+  await pushStreamOpen(uid);
   return uid;
 }
 

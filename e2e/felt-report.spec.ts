@@ -1,4 +1,5 @@
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { pushStreamOpen, signedInUid } from './support/citizens';
 import { expectAccessible, ops, saveScreenshotsAtPhoneSizes } from './support/harness';
 
 // "¿Lo sentiste?" after a critical drill from the command center: citizens answer on the map, one of
@@ -33,12 +34,8 @@ async function guestAt(browser: Browser, place: Place): Promise<Citizen> {
   await page.goto('/login');
   await page.getByRole('button', { name: 'Continuar como invitado' }).click();
   await expect(page).toHaveURL(/\/map$/);
-  const session = await page.evaluate(() => localStorage.getItem('CapacitorStorage.identity_session_v1'));
-  const uid = /"uid":"([^"]+)"/.exec(session ?? '')?.[1] ?? '';
-  expect(uid).not.toBe('');
-  await expect
-    .poll(async () => (await ops<{ open: number }>(`/push/streams?uid=${encodeURIComponent(uid)}`)).open)
-    .toBeGreaterThan(0);
+  const uid = await signedInUid(page);
+  await pushStreamOpen(uid);
   return { context, page, uid };
 }
 

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { signedInUid } from './support/citizens';
 import { expectAccessible, ops, saveScreenshotsAtPhoneSizes } from './support/harness';
 
 // The app starts while the push service is out of reach, and gets its messages once it is back.
@@ -31,9 +32,7 @@ test('a start during a push outage still gets the critical earthquake sent after
   await page.evaluate((key) => localStorage.setItem(key, 'b:true'), INTRO_FLAG);
   await page.getByRole('button', { name: 'Continuar como invitado' }).click();
   await expect(page).toHaveURL(/\/map$/);
-  const session = await page.evaluate(() => localStorage.getItem('CapacitorStorage.identity_session_v1'));
-  const uid = /"uid":"([^"]+)"/.exec(session ?? '')?.[1] ?? '';
-  expect(uid).not.toBe('');
+  const uid = await signedInUid(page);
 
   // The first registration and at least one retry fail.
   await expect.poll(() => refused, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);

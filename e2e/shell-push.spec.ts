@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { pushStreamOpen, signedInUid } from './support/citizens';
 import { ops, SYSTEM_NOTIFICATION_RETRIES, saveScreenshot } from './support/harness';
 
 // Push messages sent through the command center, as the home shell routes them.
@@ -13,14 +14,8 @@ async function guestOnTheMap(page: Page): Promise<string> {
   await page.evaluate((key) => localStorage.setItem(key, 'b:true'), INTRO_FLAG);
   await page.getByRole('button', { name: 'Continuar como invitado' }).click();
   await expect(page).toHaveURL(/\/map/);
-  const uid = await page.evaluate(() => {
-    const session = localStorage.getItem('CapacitorStorage.identity_session_v1') ?? '';
-    return (/"uid":"([^"]+)"/.exec(session) ?? [])[1] ?? '';
-  });
-  expect(uid).not.toBe('');
-  await expect
-    .poll(async () => (await ops<{ open: number }>(`/push/streams?uid=${encodeURIComponent(uid)}`)).open)
-    .toBeGreaterThan(0);
+  const uid = await signedInUid(page);
+  await pushStreamOpen(uid);
   return uid;
 }
 

@@ -1,4 +1,5 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { signedInUid } from './support/citizens';
 import {
   expectAccessible,
   ops,
@@ -26,11 +27,7 @@ async function guestOnTheMap(page: Page): Promise<string> {
   await page.evaluate((key) => localStorage.setItem(key, 'b:true'), INTRO_FLAG);
   await page.getByRole('button', { name: 'Continuar como invitado' }).click();
   await expect(page).toHaveURL(/\/map/);
-  const uid = await page.evaluate(() => {
-    const session = localStorage.getItem('CapacitorStorage.identity_session_v1') ?? '';
-    return (/"uid":"([^"]+)"/.exec(session) ?? [])[1] ?? '';
-  });
-  expect(uid).not.toBe('');
+  const uid = await signedInUid(page);
   await page.evaluate(() => navigator.serviceWorker.ready);
   return uid;
 }

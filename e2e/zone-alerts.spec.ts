@@ -1,4 +1,5 @@
 import { expect, type Page, type Response, test } from '@playwright/test';
+import { pushStreamOpen, signedInUid } from './support/citizens';
 import { expectAccessible, ops, saveScreenshotsAtPhoneSizes } from './support/harness';
 
 // The zone alerts screen against the local backend's seeded event data: the three public sources
@@ -19,12 +20,8 @@ async function guestOnMap(page: Page): Promise<string> {
   await page.goto('/login');
   await page.getByRole('button', { name: 'Continuar como invitado' }).click();
   await expect(page).toHaveURL(/\/map$/);
-  const session = await page.evaluate(() => localStorage.getItem('CapacitorStorage.identity_session_v1'));
-  const uid = /"uid":"([^"]+)"/.exec(session ?? '')?.[1] ?? '';
-  expect(uid).not.toBe('');
-  await expect
-    .poll(async () => (await ops<{ open: number }>(`/push/streams?uid=${encodeURIComponent(uid)}`)).open)
-    .toBeGreaterThan(0);
+  const uid = await signedInUid(page);
+  await pushStreamOpen(uid);
   return uid;
 }
 

@@ -103,3 +103,18 @@ export async function settled(page: Page): Promise<void> {
       ),
   );
 }
+
+/** The uid of the account the page's app has signed in (from its stored session, a tagged text). */
+export async function signedInUid(page: Page): Promise<string> {
+  const session = await page.evaluate(() => localStorage.getItem('CapacitorStorage.identity_session_v1'));
+  const uid = /"uid":"([^"]+)"/.exec(session ?? '')?.[1] ?? '';
+  expect(uid).not.toBe('');
+  return uid;
+}
+
+/** Waits for the app's push stream, so that a message sent from now on reaches the open page. */
+export async function pushStreamOpen(uid: string): Promise<void> {
+  await expect
+    .poll(async () => (await ops<{ open: number }>(`/push/streams?uid=${encodeURIComponent(uid)}`)).open)
+    .toBeGreaterThan(0);
+}
