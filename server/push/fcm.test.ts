@@ -5,6 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { jsonEncode } from '../../src/core/json';
+import { defaultSubscriptions, registrationBody } from '../../src/core/notifications/push-subscriptions';
+import { systemClock } from '../../src/platform/clock/system';
+import { createLocalBackendIdentity } from '../../src/platform/identity/local-backend';
+import { FakeKeyValueStore } from '../../src/platform/key-value/fake';
+import { FakeLifecycle } from '../../src/platform/lifecycle/fake';
+import { AndroidPushMessaging, type FcmPlugin } from '../../src/platform/push/android';
 import { MIGRATIONS } from '../areas';
 import { type Db, openDatabase } from '../db/database';
 import { migrate } from '../db/migrate';
@@ -328,6 +335,73 @@ describe('FCM through the whole backend', () => {
     }
   });
 
+  it("takes the Android app's own binding and registration, and FCM carries the alert to its token", async () => {
+    const http: typeof fetch = async (input, init = {}) => {
+      const url = new URL(String(input), 'http://localhost:8787');
+      // The stream would hold the injected request open: this test is about the FCM path.
+      if (url.pathname === '/push/stream') return new Response(null, { status: 503 });
+      const response = await app.inject({
+        method: (init.method ?? 'GET') as 'GET',
+        url: `${url.pathname}${url.search}`,
+        headers: init.headers as Record<string, string>,
+        ...(typeof init.body === 'string' ? { payload: init.body } : {}),
+      });
+      return new Response(response.statusCode === 204 ? null : response.body, {
+        status: response.statusCode,
+      });
+    };
+    const keyValue = new FakeKeyValueStore();
+    const identity = createLocalBackendIdentity({
+      endpoint: '/identity',
+      http,
+      keyValue,
+      clock: systemClock,
+    });
+    await identity.ready();
+    const user = await identity.signInAnonymously();
+    let registered: (token: string) => void = () => {};
+    const plugin: FcmPlugin = {
+      checkPermissions: async () => ({ receive: 'granted' }),
+      requestPermissions: async () => ({ receive: 'granted' }),
+      register: async () => queueMicrotask(() => registered(FCM_TOKEN)),
+      onRegistration: (listener) => {
+        registered = listener;
+      },
+      onRegistrationError: () => {},
+      onReceived: () => {},
+      onTapped: () => {},
+    };
+    const messaging = new AndroidPushMessaging({
+      endpoint: '/push',
+      http,
+      identity,
+      keyValue,
+      lifecycle: new FakeLifecycle(),
+      clock: systemClock,
+      plugin,
+      // The stream's reconnection waits until the test ends.
+      wait: (_ms, signal) => new Promise((resolve) => signal.addEventListener('abort', () => resolve())),
+    });
+    const token = await messaging.getToken();
+    expect(token).toBe(FCM_TOKEN);
+    const registration = await app.inject({
+      method: 'POST',
+      url: '/api/v1/notifications/token',
+      headers: {
+        authorization: `Bearer ${await identity.getIdToken(false)}`,
+        'content-type': 'application/json',
+      },
+      payload: jsonEncode(registrationBody(token ?? '', defaultSubscriptions())),
+    });
+    expect(registration.statusCode).toBe(200);
+    await push(app, { uid: user.uid, data: critical });
+    const [message] = await sends(1);
+    expect(JSON.parse(message?.body ?? '{}')).toMatchObject({
+      message: { token: FCM_TOKEN, data: critical },
+    });
+    await identity.signOut();
+  });
+
   it('sends nothing by FCM when no service account is configured', async () => {
     const plain = await buildTestApp({ VARNEL_FCM_API_BASE: base, VARNEL_FCM_TOKEN_URL: `${base}/token` });
     try {
@@ -375,27 +449,27 @@ describe('FcmSender', () => {
 
   const bound = () => db.prepare('SELECT token FROM push_fcm_tokens').all();
 
-  it.each<[string, Answer, boolean]>([
-    ['404', { status: 404 }, true],
+  it.each<[string, boolean, Answer]>([
+    ['404', true, { status: 404 }],
     [
       'UNREGISTERED',
+      true,
       {
         status: 400,
         body: { error: { status: 'FAILED_PRECONDITION', details: [{ errorCode: 'UNREGISTERED' }] } },
       },
-      true,
     ],
     [
       'INVALID_ARGUMENT',
+      true,
       {
         status: 400,
         body: { error: { status: 'INVALID_ARGUMENT', details: [{ errorCode: 'INVALID_ARGUMENT' }] } },
       },
-      true,
     ],
-    ['quota (429)', { status: 429, body: { error: { status: 'RESOURCE_EXHAUSTED' } } }, false],
-    ['server error (503)', { status: 503 }, false],
-  ])('after %s the token is removed: %s', async (_name, answer, removed) => {
+    ['quota (429)', false, { status: 429, body: { error: { status: 'RESOURCE_EXHAUSTED' } } }],
+    ['server error (503)', false, { status: 503 }],
+  ])('after %s the token is removed: %s', async (_name, removed, answer) => {
     sendAnswer = () => answer;
     sender.send({ uid: 'u1' }, 'm-1', { data: { type: 'chat' } });
     await sender.settled();
