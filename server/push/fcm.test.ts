@@ -399,7 +399,6 @@ describe('FCM through the whole backend', () => {
     expect(JSON.parse(message?.body ?? '{}')).toMatchObject({
       message: { token: FCM_TOKEN, data: critical },
     });
-    await identity.signOut();
   });
 
   it('sends nothing by FCM when no service account is configured', async () => {
