@@ -330,9 +330,12 @@ describe('FCM through the whole backend', () => {
       payload: { device_id: 'android-device-1' },
     });
     const messaging = `Bearer ${issued.json<{ token: string }>().token}`;
-    for (const bad of ['corto', 'con espacios y acentos ñ'.repeat(3), 42, null]) {
+    for (const bad of ['corto', 'con espacios y acentos ñ'.repeat(3), 42, undefined]) {
       expect((await bind(messaging, bad)).statusCode).toBe(422);
     }
+    // Signed out: the device releases its FCM token, which then names nobody.
+    expect((await bind(messaging, null)).statusCode).toBe(204);
+    expect((await register(app, second.idToken, FCM_TOKEN)).statusCode).toBe(404);
   });
 
   it("takes the Android app's own binding and registration, and FCM carries the alert to its token", async () => {

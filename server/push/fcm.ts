@@ -174,6 +174,10 @@ export function saveFcmToken(db: Db, uid: string, deviceId: string, token: strin
   ).run(uid, deviceId, token, now.getTime());
 }
 
+export function deleteFcmToken(db: Db, uid: string, deviceId: string): void {
+  db.prepare('DELETE FROM push_fcm_tokens WHERE uid = ? AND device_id = ?').run(uid, deviceId);
+}
+
 /** Whose device an FCM token is bound to, or undefined. */
 export function findFcmToken(db: Db, token: string): { uid: string; deviceId: string } | undefined {
   if (!isFcmTokenShape(token)) return undefined;

@@ -188,6 +188,21 @@ describe('AndroidPushMessaging tokens', () => {
     expect(await push.getToken()).toBe('fcm-token-1:APA91bExample');
   });
 
+  it('releases the binding when the citizen signs out, so FCM no longer brings their messages', async () => {
+    const { push, backend, identity } = setup();
+    await push.getToken();
+    await identity.signOut();
+    await until(() =>
+      expect(backend.bindings.at(-1)).toEqual({ authorization: 'Bearer vpt_1', token: null }),
+    );
+    identity.signIn({ uid: 'u2' });
+    expect(await push.getToken()).toBe('fcm-token-1:APA91bExample');
+    expect(backend.bindings.at(-1)).toEqual({
+      authorization: 'Bearer vpt_2',
+      token: 'fcm-token-1:APA91bExample',
+    });
+  });
+
   it('binds a token FCM renews on its own and announces it for the registration', async () => {
     const { push, backend, plugin } = setup();
     await push.getToken();

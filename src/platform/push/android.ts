@@ -107,8 +107,8 @@ export class AndroidPushMessaging implements PushMessagingPort {
   private fcmToken: string | null = null;
   private fcmRequest: Promise<string | null> | null = null;
   private answerFcmRequest: ((token: string | null) => void) | null = null;
-  /** The FCM token last bound, and the messaging token it was bound with. */
-  private bound: { readonly fcm: string; readonly messaging: string } | null = null;
+  /** The FCM token last bound, the messaging token it was bound with, and whose that is. */
+  private bound: { readonly fcm: string; readonly messaging: string; readonly uid: string } | null = null;
   /** A tap that came while nobody listened: the one that started the app. */
   private launch: PushMessage | null = null;
   private readonly refreshListeners = new Set<Listener<string>>();
@@ -136,6 +136,13 @@ export class AndroidPushMessaging implements PushMessagingPort {
     this.plugin.onRegistrationError(() => this.answerFcmRequest?.(null));
     this.plugin.onReceived((notification) => this.received(notification));
     this.plugin.onTapped((notification) => this.tapped(fcmMessageOf(notification).message));
+    options.identity.onUserChanged((user) => {
+      const bound = this.bound;
+      if (!bound || bound.uid === user?.uid) return;
+      // The citizen signed out (or another signed in): FCM must stop bringing their messages here.
+      this.bound = null;
+      void this.release(bound.messaging);
+    });
   }
 
   async getPermission(): Promise<PushAuthorization> {
@@ -212,17 +219,32 @@ export class AndroidPushMessaging implements PushMessagingPort {
   /** Binds `fcm` to this device's registration; the token to hand out, or null when the backend refused. */
   private async bind(fcm: string, messaging: string): Promise<string | null> {
     if (this.bound?.fcm === fcm && this.bound.messaging === messaging) return fcm;
+    const uid = this.options.identity.currentUser()?.uid;
+    if (uid === undefined) return null;
+    const response = await this.postBinding(messaging, fcm);
+    if (!response?.ok) return null;
+    // Signed out while the request ran: the binding is released again.
+    if (this.options.identity.currentUser()?.uid !== uid) {
+      void this.release(messaging);
+      return null;
+    }
+    this.bound = { fcm, messaging, uid };
+    return fcm;
+  }
+
+  private async release(messaging: string): Promise<void> {
+    await this.postBinding(messaging, null);
+  }
+
+  private async postBinding(messaging: string, token: string | null): Promise<Response | undefined> {
     try {
-      const response = await this.options.http(`${this.options.endpoint}/fcm/token`, {
+      return await this.options.http(`${this.options.endpoint}/fcm/token`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${messaging}` },
-        body: JSON.stringify({ token: fcm }),
+        body: JSON.stringify({ token }),
       });
-      if (!response.ok) return null;
-      this.bound = { fcm, messaging };
-      return fcm;
     } catch {
-      return null;
+      return undefined;
     }
   }
 
