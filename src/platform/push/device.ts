@@ -1,12 +1,17 @@
 import { Capacitor } from '@capacitor/core';
-import { createAndroidPushMessaging } from './android';
-import { capacitorFcmPlugin } from './capacitor-fcm';
+import { deferredPushMessaging } from './deferred';
 import { createLocalBackendPushMessaging, type LocalBackendPushOptions } from './local-backend';
 import type { PushMessagingPort } from './types';
 
-/** Firebase Cloud Messaging beside the local backend's stream in the Android shell; the local backend alone elsewhere. */
+/**
+ * Firebase Cloud Messaging beside the local backend's stream in the Android shell (loaded on its
+ * own: the web build never needs it); the local backend alone elsewhere.
+ */
 export function createDevicePushMessaging(options: LocalBackendPushOptions): PushMessagingPort {
-  return Capacitor.getPlatform() === 'android'
-    ? createAndroidPushMessaging({ ...options, plugin: capacitorFcmPlugin })
-    : createLocalBackendPushMessaging(options);
+  if (Capacitor.getPlatform() !== 'android') return createLocalBackendPushMessaging(options);
+  return deferredPushMessaging(
+    Promise.all([import('./android'), import('./capacitor-fcm')]).then(([android, fcm]) =>
+      android.createAndroidPushMessaging({ ...options, plugin: fcm.capacitorFcmPlugin }),
+    ),
+  );
 }
