@@ -259,7 +259,10 @@ describe('FCM through the whole backend', () => {
       data: { type: 'report_status', report_id: 'r1' },
     });
     await sends(1);
-    await push(app, { uid, data: { type: 'app_update', store_url: 'https://example.cl/app' } });
+    await push(app, {
+      uid,
+      data: { type: 'app_update', store_url: 'https://example.cl/app', from: 'x', 'google.c': 'y' },
+    });
     const [withText, dataOnly] = (await sends(2)).map(
       (r) => (JSON.parse(r.body) as { message: Record<string, unknown> }).message,
     );
@@ -269,7 +272,11 @@ describe('FCM through the whole backend', () => {
       android: { priority: 'normal', ttl: '86400s' },
     });
     expect(dataOnly).not.toHaveProperty('notification');
-    expect(dataOnly).toMatchObject({ data: { type: 'app_update', store_url: 'https://example.cl/app' } });
+    // Keys FCM refuses are left out: sent, they would fail the whole message.
+    expect(dataOnly).toMatchObject({
+      data: { type: 'app_update', store_url: 'https://example.cl/app', varnel_id: expect.any(String) },
+    });
+    expect(Object.keys((dataOnly as { data: object }).data)).toHaveLength(3);
     expect(tokenRequests()).toHaveLength(1);
   });
 
@@ -466,7 +473,27 @@ describe('FcmSender', () => {
       true,
       {
         status: 400,
-        body: { error: { status: 'INVALID_ARGUMENT', details: [{ errorCode: 'INVALID_ARGUMENT' }] } },
+        body: {
+          error: {
+            status: 'INVALID_ARGUMENT',
+            message: 'The registration token is not a valid FCM registration token',
+            details: [{ errorCode: 'INVALID_ARGUMENT' }],
+          },
+        },
+      },
+    ],
+    [
+      'INVALID_ARGUMENT about the message',
+      false,
+      {
+        status: 400,
+        body: {
+          error: {
+            status: 'INVALID_ARGUMENT',
+            message: 'Request contains an invalid argument.',
+            details: [{ errorCode: 'INVALID_ARGUMENT' }],
+          },
+        },
       },
     ],
     ['quota (429)', false, { status: 429, body: { error: { status: 'RESOURCE_EXHAUSTED' } } }],

@@ -203,8 +203,21 @@ function criticalTexts(message: PushMessage): { title: string; body: string } {
 }
 
 /** The HTTP v1 request body for one device: the message's data, with its id, and the Android options. */
+/** Data keys FCM refuses; the app never reads them, and sent they would fail the whole message. */
+function isReservedKey(key: string): boolean {
+  return (
+    key === 'from' ||
+    key === 'notification' ||
+    key === 'message_type' ||
+    key.startsWith('google') ||
+    key.startsWith('gcm')
+  );
+}
+
 export function fcmMessageOf(token: string, id: string, message: PushMessage): object {
-  const data = { ...message.data, [FCM_MESSAGE_ID_KEY]: id };
+  const data: Record<string, string> = {};
+  for (const [key, value] of Object.entries(message.data)) if (!isReservedKey(key)) data[key] = value;
+  data[FCM_MESSAGE_ID_KEY] = id;
   if (isCriticalAlert(message)) {
     const eventId = message.data.event_id ?? '';
     return {
@@ -240,13 +253,21 @@ export function fcmMessageOf(token: string, id: string, message: PushMessage): o
   };
 }
 
-/** FCM's answer for a token that will never work again: the app was removed or the token replaced. */
+/**
+ * FCM's answer for a token that will never work again: the app was removed or the token replaced,
+ * or the token is malformed. INVALID_ARGUMENT also answers a message FCM refuses (too large, say),
+ * which says nothing about the token: only one that names the registration token removes it.
+ */
 function isDeadToken(status: number, body: unknown): boolean {
   if (status === 404) return true;
-  const error = (body as { error?: { status?: unknown; details?: unknown } } | null)?.error;
+  const error = (body as { error?: { status?: unknown; message?: unknown; details?: unknown } } | null)
+    ?.error;
   const details = Array.isArray(error?.details) ? (error.details as { errorCode?: unknown }[]) : [];
   const codes = [error?.status, ...details.map((detail) => detail?.errorCode)];
-  return codes.includes('UNREGISTERED') || (status === 400 && codes.includes('INVALID_ARGUMENT'));
+  const aboutToken = typeof error?.message === 'string' && /registration token/i.test(error.message);
+  return (
+    codes.includes('UNREGISTERED') || (status === 400 && codes.includes('INVALID_ARGUMENT') && aboutToken)
+  );
 }
 
 interface TokenRow {
