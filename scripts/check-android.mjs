@@ -2,7 +2,9 @@
 // build from: the app id in every place it must agree, the permissions the plugins need, the link
 // filters, the alarm sound of the critical-alert channel, the launcher and notification icons in
 // every density, every resource that the manifest and the resource files name, the plugin list the
-// Capacitor CLI wrote against the plugins in package.json, and the web build copied into the app.
+// Capacitor CLI wrote against the plugins in package.json, the Firebase Cloud Messaging set-up
+// (plugin, google-services.json read when present and kept out of git), and the web build copied
+// into the app.
 //   node scripts/check-android.mjs [--sync] [--self-test]
 // `--sync` first copies the web build into the project (the Capacitor CLI, offline). `--self-test`
 // proves that the check refuses: on a scratch copy it first passes, then, with one fault planted
@@ -372,6 +374,69 @@ function checkPlugins(ctx) {
   );
 }
 
+const FCM_PLUGIN = '@capacitor/push-notifications';
+const GOOGLE_SERVICES = 'com.google.gms.google-services';
+
+/**
+ * Firebase Cloud Messaging: its plugin is in the app, and the deployment's google-services.json is
+ * read by the build when present (the google-services plugin applied only then, so that a build
+ * without it still works) and never committed.
+ */
+function checkFirebase(ctx) {
+  const { problems } = ctx;
+  const listed = join(ctx.app, 'src/main/assets/capacitor.plugins.json');
+  const plugins = existsSync(listed) ? JSON.parse(read(listed)).map((p) => p.pkg) : [];
+  if (!plugins.includes(FCM_PLUGIN))
+    problems.push(`fcm-plugin: ${FCM_PLUGIN} is not among the app's plugins`);
+  const root = read(join(ctx.android, 'build.gradle'));
+  if (!/classpath\s+['"]com\.google\.gms:google-services:[\d.]+['"]/.test(root)) {
+    problems.push('google-services: the root build.gradle has no google-services classpath');
+  }
+  // Every application of the plugin must sit inside the test for the file.
+  const gradle = read(join(ctx.app, 'build.gradle')).replace(/\/\/.*$/gm, '');
+  const applied = [...gradle.matchAll(/apply\s+plugin:\s*['"]([\w.-]+)['"]|id\s*\(?\s*['"]([\w.-]+)['"]/g)]
+    .filter((m) => (m[1] ?? m[2]) === GOOGLE_SERVICES)
+    .map((m) => m.index);
+  const guard = /if\s*\(\s*(\w+)\.text\s*\)\s*\{\s*$/;
+  const guarded = (at) => {
+    const before = gradle.slice(0, at);
+    const name = guard.exec(before)?.[1];
+    return (
+      name !== undefined &&
+      new RegExp(`def\\s+${name}\\s*=\\s*file\\(['"]google-services\\.json['"]\\)`).test(before)
+    );
+  };
+  if (applied.length === 0)
+    problems.push('google-services: app/build.gradle never applies the google-services plugin');
+  else if (!applied.every(guarded)) {
+    problems.push(
+      'google-services: app/build.gradle applies the google-services plugin without google-services.json',
+    );
+  }
+  const ignores = [join(ctx.android, '.gitignore'), join(ctx.base, '.gitignore')]
+    .filter((path) => existsSync(path))
+    .flatMap((path) => {
+      const prefix = path.startsWith(ctx.android) ? 'android/' : '';
+      return read(path)
+        .split('\n')
+        .map((line) => line.trim())
+        .filter((line) => line !== '' && !line.startsWith('#'))
+        .map((line) => (line.includes('/') ? `${prefix}${line.replace(/^\//, '')}` : `**/${line}`));
+    });
+  const ignored = ignores.some((pattern) =>
+    ['android/app/google-services.json', '**/google-services.json'].includes(pattern),
+  );
+  if (!ignored)
+    problems.push('google-services-ignored: git does not ignore android/app/google-services.json');
+  const meta = tags(ctx.manifest, 'meta-data').find(
+    (m) => m['android:name'] === 'com.google.firebase.messaging.default_notification_icon',
+  );
+  const smallIcon = ctx.config.plugins?.LocalNotifications?.smallIcon;
+  if (!smallIcon || meta?.['android:resource'] !== `@drawable/${smallIcon}`) {
+    problems.push('fcm-plugin: notifications shown by FCM do not use the notification small icon');
+  }
+}
+
 function checkWebAssets(ctx) {
   const dist = join(ctx.base, 'dist');
   const copied = join(ctx.app, 'src/main/assets/public');
@@ -415,6 +480,7 @@ async function check(base, modules = join(root, 'node_modules')) {
     checkIcons,
     checkResourceReferences,
     checkPlugins,
+    checkFirebase,
     checkWebAssets,
   ]) {
     rule(ctx);
@@ -457,6 +523,16 @@ const FAULTS = {
     const path = join(dir, 'android/app/src/main/assets/capacitor.plugins.json');
     writeFileSync(path, JSON.stringify(JSON.parse(read(path)).filter((p) => p.pkg !== '@capacitor/camera')));
   },
+  'fcm-plugin': (dir) => {
+    const path = join(dir, 'android/app/src/main/assets/capacitor.plugins.json');
+    writeFileSync(path, JSON.stringify(JSON.parse(read(path)).filter((p) => p.pkg !== FCM_PLUGIN)));
+  },
+  'google-services': (dir) => {
+    const path = join(dir, 'android/app/build.gradle');
+    writeFileSync(path, `${read(path)}\napply plugin: '${GOOGLE_SERVICES}'\n`);
+  },
+  'google-services-ignored': (dir) =>
+    edit(join(dir, 'android/.gitignore'), 'app/google-services.json', 'app/google-services.json.bak'),
   'web-assets': (dir) =>
     writeFileSync(join(dir, 'android/app/src/main/assets/public/index.html'), '<!doctype html>'),
 };
@@ -511,5 +587,5 @@ if (problems.length > 0) {
   process.exit(1);
 }
 console.log(
-  'The Android project holds the app id, permissions, links, alarm sound, icons, plugins and web build.',
+  'The Android project holds the app id, permissions, links, alarm sound, icons, plugins, the Firebase set-up and web build.',
 );

@@ -12,7 +12,16 @@ import { migrate } from './db/migrate';
 
 import { seedIfEmpty } from './events/index';
 import { generateSigningKeys, IdTokens, loadSigningKeys } from './identity/index';
-import { generateVapidKeys, isCriticalAlert, loadVapidKeys, PushHub, WebPushSender } from './push/index';
+import {
+  allBackgroundSenders,
+  FcmSender,
+  generateVapidKeys,
+  isCriticalAlert,
+  loadServiceAccount,
+  loadVapidKeys,
+  PushHub,
+  WebPushSender,
+} from './push/index';
 import { loadSettings, type Settings, SettingsError } from './settings';
 import { createObjectStore } from './storage/index';
 import { createTileCache } from './tiles/index';
@@ -25,6 +34,10 @@ export function isAllowedOrigin(settings: Pick<Settings, 'appOrigins'>, origin: 
 
 /** Opens (and migrates, and seeds when enabled) the database and registers every area. */
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
+  // Read before the database opens: a bad key file stops the start with nothing to clean up.
+  const { fcm } = settings;
+  const fcmAccount =
+    fcm.serviceAccountFile === undefined ? undefined : loadServiceAccount(fcm.serviceAccountFile);
   const db = openDatabase(settings.dbFile);
   try {
     migrate(db, MIGRATIONS);
@@ -42,6 +55,13 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     settings.vapid.keys ??
     (settings.dbFile === ':memory:' ? generateVapidKeys() : loadVapidKeys(settings.dataDir));
   const webPush = new WebPushSender({ db, vapid: { subject: settings.vapid.subject, ...vapidKeys } });
+  const background =
+    fcmAccount === undefined
+      ? webPush
+      : allBackgroundSenders([
+          webPush,
+          new FcmSender({ db, account: fcmAccount, apiBase: fcm.apiBase, tokenUrl: fcm.tokenUrl }),
+        ]);
   return composeBackend({
     db,
     tokens,
@@ -82,7 +102,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       db,
       tokens,
       store: createObjectStore(settings),
-      hub: new PushHub({ background: webPush, alwaysInBackground: isCriticalAlert }),
+      hub: new PushHub({ background, alwaysInBackground: isCriticalAlert }),
       webPushPublicKey: webPush.publicKey,
       ...origin,
       analyticsEventsPerMinute: settings.analyticsEventsPerMinute,
@@ -105,6 +125,9 @@ export function startupNotes(settings: Settings): string[] {
     notes.push(
       'Development endpoints ON (VARNEL_DEV_ENDPOINTS): GET /identity/dev/mailbox shows every mailed link, reset links included. Never expose this backend to others.',
     );
+  }
+  if (settings.fcm.serviceAccountFile !== undefined) {
+    notes.push(`Android push through FCM with the service account in ${settings.fcm.serviceAccountFile}`);
   }
   if (settings.trustedProxies.length > 0) {
     notes.push(`Client addresses taken from X-Forwarded-For of: ${settings.trustedProxies.join(', ')}`);

@@ -39,6 +39,13 @@ export interface Settings {
     subject: string;
     keys: { publicKey: string; privateKey: string } | undefined;
   };
+  /** FCM for Android devices: on only with a service account key file; the key stays in that file. */
+  fcm: {
+    serviceAccountFile: string | undefined;
+    /** Bases of FCM's HTTP v1 API and of Google's OAuth2 token endpoint (tests: local receivers). */
+    apiBase: string;
+    tokenUrl: string;
+  };
 }
 
 export class SettingsError extends Error {
@@ -150,6 +157,40 @@ function parseVapid(env: Env): Settings['vapid'] {
   return { subject, keys: { publicKey, privateKey } };
 }
 
+function parseHttpsUrl(name: string, value: string | undefined, fallback: string): string {
+  if (value === undefined) return fallback;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  // Plain http only on loopback: the access token travels in these requests.
+  const loopback =
+    url?.hostname === '127.0.0.1' || url?.hostname === 'localhost' || url?.hostname === '[::1]';
+  if (!url || !(url.protocol === 'https:' || (url.protocol === 'http:' && loopback))) {
+    throw new SettingsError(`${name} must be an https address (http only on loopback), got "${value}"`);
+  }
+  return value;
+}
+
+function parseFcm(env: Env, dataDir: string): Settings['fcm'] {
+  const file = readVar(env, 'VARNEL_FCM_SERVICE_ACCOUNT_FILE');
+  return {
+    serviceAccountFile: file === undefined ? undefined : resolve(dataDir, file),
+    apiBase: parseHttpsUrl(
+      'VARNEL_FCM_API_BASE',
+      readVar(env, 'VARNEL_FCM_API_BASE'),
+      'https://fcm.googleapis.com',
+    ),
+    tokenUrl: parseHttpsUrl(
+      'VARNEL_FCM_TOKEN_URL',
+      readVar(env, 'VARNEL_FCM_TOKEN_URL'),
+      'https://oauth2.googleapis.com/token',
+    ),
+  };
+}
+
 function checkOperatorKey(key: string, where: string): string {
   if (key.length < MIN_OPERATOR_KEY_LENGTH || /\s/.test(key)) {
     throw new SettingsError(`${where} must be at least ${MIN_OPERATOR_KEY_LENGTH} characters without spaces`);
@@ -199,6 +240,7 @@ export function loadSettings(env: Env = process.env): Settings {
       60,
     ),
     vapid: parseVapid(env),
+    fcm: parseFcm(env, dataDir),
     analyticsEventsPerMinute: parseCount(
       'VARNEL_ANALYTICS_EVENTS_PER_MINUTE',
       readVar(env, 'VARNEL_ANALYTICS_EVENTS_PER_MINUTE'),

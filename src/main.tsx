@@ -44,6 +44,8 @@ async function main(): Promise<void> {
   const alerts = container.read(criticalEarthquakeAlertServiceProvider);
   await alerts.initialize();
   listenForWorkerAnnouncements(alerts);
+  //    In the native shell the background push entry runs in this process instead of a worker.
+  platform.push.setBackgroundMessageHandler?.((message) => alerts.presentInBackground(message.data));
   // 6. Not waited for.
   void AnalyticsService.logAppOpen();
   // 7. System bars.

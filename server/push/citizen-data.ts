@@ -20,6 +20,8 @@ export const pushCitizenData: CitizenDataPart = {
   },
   erase(db: Db, uid: string) {
     db.prepare('DELETE FROM push_tokens WHERE uid = ?').run(uid);
+    // FCM delivers to these: an erased citizen's device must stop getting their messages.
+    db.prepare('DELETE FROM push_fcm_tokens WHERE uid = ?').run(uid);
     return [];
   },
 };

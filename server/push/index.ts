@@ -2,6 +2,13 @@
 // that delivers to open streams, and the directory the push registry resolves tokens through.
 
 export { pushCitizenData } from './citizen-data';
+export {
+  allBackgroundSenders,
+  FcmSender,
+  loadServiceAccount,
+  type ServiceAccount,
+  ServiceAccountError,
+} from './fcm';
 export { notifyOwnerWith, PushHub, type PushMessage } from './hub';
 export { pushOpsRoutes } from './ops-routes';
 export { pushRoutes } from './routes';

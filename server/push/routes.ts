@@ -3,6 +3,7 @@ import type { Db } from '../db/database';
 import { type IdTokens, userFromRequest } from '../identity/index';
 import { openEventStream } from '../lib/event-stream';
 import { sendDetail } from '../lib/reply';
+import { deleteFcmToken, isFcmTokenShape, saveFcmToken } from './fcm';
 import type { PushHub } from './hub';
 import { findPushToken, issuePushToken, type PushTokenOwner } from './token-store';
 import { saveSubscription, subscriptionOf } from './web-push';
@@ -25,6 +26,7 @@ export const INVALID_DEVICE_ID =
 export const INVALID_MESSAGING_TOKEN = 'Token de mensajería inválido o vencido';
 export const INVALID_SUBSCRIPTION =
   'La suscripción debe tener endpoint (una dirección http o https) y keys con p256dh y auth';
+export const INVALID_FCM_TOKEN = 'token debe ser un token de Firebase Cloud Messaging o null';
 const WEB_PUSH_OFF = 'Web Push no está disponible en este servidor';
 
 function deviceIdOf(body: unknown): string | undefined {
@@ -88,6 +90,18 @@ export function pushRoutes({
       const subscription = subscriptionOf(request.body);
       if (!subscription) return sendDetail(reply, 422, INVALID_SUBSCRIPTION);
       saveSubscription(db, owner.uid, owner.deviceId, subscription, now());
+      return reply.code(204).send();
+    });
+
+    // An Android device binds its FCM token to its registration (the push registry then takes it),
+    // or, with null, releases it when its citizen signs out.
+    app.post('/fcm/token', async (request, reply) => {
+      const owner = ownerOf(request.headers.authorization);
+      if (!owner) return sendDetail(reply, 401, INVALID_MESSAGING_TOKEN);
+      const token = (request.body as { token?: unknown } | null)?.token;
+      if (token === null) deleteFcmToken(db, owner.uid, owner.deviceId);
+      else if (isFcmTokenShape(token)) saveFcmToken(db, owner.uid, owner.deviceId, token, now());
+      else return sendDetail(reply, 422, INVALID_FCM_TOKEN);
       return reply.code(204).send();
     });
 

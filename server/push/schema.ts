@@ -30,8 +30,21 @@ export const WEB_PUSH_MIGRATION_SQL = `
   );
 `;
 
+// An Android device's FCM token, bound to its messaging token's registration (same citizen and
+// device). It is kept in clear: it is the address FCM delivers to.
+export const FCM_TOKENS_MIGRATION_SQL = `
+  CREATE TABLE push_fcm_tokens (
+    uid TEXT NOT NULL REFERENCES identity_accounts (uid) ON DELETE CASCADE,
+    device_id TEXT NOT NULL,
+    token TEXT NOT NULL UNIQUE,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (uid, device_id)
+  );
+`;
+
 /** This area's schema steps, with their places in the backend's one sequence. */
 export const PUSH_MIGRATIONS: readonly Migration[] = [
   { version: 7, name: PUSH_MIGRATION_NAME, sql: PUSH_MIGRATION_SQL },
   { version: 21, name: 'push_web_subscriptions', sql: WEB_PUSH_MIGRATION_SQL },
+  { version: 22, name: 'push_fcm_tokens', sql: FCM_TOKENS_MIGRATION_SQL },
 ];

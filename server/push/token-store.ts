@@ -2,6 +2,7 @@
 // issued, and afterwards only its hash is known.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database';
+import { findFcmToken } from './fcm';
 
 export const PUSH_TOKEN_LIFETIME_MS = 24 * 3600_000;
 const TOKEN_PREFIX = 'vpt_';
@@ -51,14 +52,17 @@ export function findPushToken(db: Db, token: string, now: Date): PushTokenOwner 
 }
 
 /**
- * Resolves messaging tokens for other areas (the push registry) without exposing the table: the
- * owner of a live token, with the hash the token is stored under.
+ * Resolves messaging tokens for other areas (the push registry) without exposing the tables: the
+ * owner of a live token, or of an FCM token bound to a device through one, with the hash the token
+ * is registered under.
  */
 export function pushTokenDirectory(db: Db, now: () => Date = () => new Date()) {
   return {
-    find: (token: string): (PushTokenOwner & { readonly tokenHash: Buffer }) | undefined => {
-      const owner = findPushToken(db, token, now());
-      return owner && { ...owner, tokenHash: pushTokenHash(token) };
+    find: (
+      token: string,
+    ): { readonly uid: string; readonly deviceId: string; readonly tokenHash: Buffer } | undefined => {
+      const owner = isPushTokenShape(token) ? findPushToken(db, token, now()) : findFcmToken(db, token);
+      return owner && { uid: owner.uid, deviceId: owner.deviceId, tokenHash: pushTokenHash(token) };
     },
   };
 }

@@ -17,7 +17,7 @@ import { capacitorKeyValueStore } from '@/platform/key-value/capacitor';
 import { createCapacitorLifecycle } from '@/platform/lifecycle/capacitor';
 import { createDeviceLocalNotifications } from '@/platform/local-notifications/device';
 import { indexedDbOutboxStore } from '@/platform/outbox-store/indexed-db';
-import { createLocalBackendPushMessaging } from '@/platform/push/local-backend';
+import { createDevicePushMessaging } from '@/platform/push/device';
 import { noWorker, serviceWorkerChannel } from '@/platform/push/worker-channel';
 import type { AppSettings } from '@/platform/settings/types';
 import { capacitorSettingsPages } from '@/platform/settings-pages/capacitor';
@@ -61,7 +61,7 @@ export function createPlatform(settings: AppSettings): Platform {
     outboxStore: indexedDbOutboxStore(),
     bluetooth: createDeviceBluetooth(),
     documents: createLocalBackendDocuments({ endpoint: settings.chatEndpoint, http, identity }),
-    push: createLocalBackendPushMessaging({
+    push: createDevicePushMessaging({
       endpoint: settings.pushEndpoint,
       http,
       identity,

@@ -41,6 +41,11 @@ export interface LocalBackendPushOptions {
   readonly clock: Clock;
   readonly permission?: NotificationPermissionApi;
   readonly worker?: WorkerChannel;
+  /**
+   * Whether a message with this event id is new: false drops it (it came another way, such as FCM,
+   * already). By default every message is new.
+   */
+  readonly firstTime?: (id: string | undefined) => boolean;
   readonly newDeviceId?: () => string;
   /** Wait before reconnecting after the n-th consecutive failure (from 0; 0 also after a normal end). */
   readonly retryDelayMs?: (attempt: number) => number;
@@ -353,7 +358,7 @@ export class LocalBackendPushMessaging implements PushMessagingPort {
         if (signal.aborted) return;
         this.lastEventId = event.id;
         const message = safeParse(event.data);
-        if (message) this.receive(message, event.id);
+        if (message && (this.options.firstTime?.(event.id) ?? true)) this.receive(message, event.id);
       });
       return 'ended';
     } catch {

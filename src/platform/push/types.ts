@@ -2,6 +2,12 @@ import type { PushMessage } from './push-message';
 
 export type { PushData, PushMessage } from './push-message';
 
+/**
+ * The background push entry's presenter: a critical earthquake alert (type "earthquake_alert",
+ * critical "true") that arrived while the app was not in the foreground.
+ */
+export type BackgroundMessageHandler = (message: PushMessage) => Promise<void>;
+
 /** The messaging service's answer about showing notifications. */
 export type PushAuthorization = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
 
@@ -25,4 +31,9 @@ export interface PushMessagingPort {
   onMessageOpenedApp(listener: (message: PushMessage) => void): () => void;
   /** The message whose notification tap started the app: given once, then null. */
   getInitialMessage(): Promise<PushMessage | null>;
+  /**
+   * Registers the background entry where it runs inside the app's own process (the native shell).
+   * Absent where a separate context runs it (the web app's service worker).
+   */
+  setBackgroundMessageHandler?(handler: BackgroundMessageHandler): void;
 }
