@@ -7,10 +7,10 @@
 // configuration, 7 push tokens, 8 push registry, 9 SOS, 10 privacy (consent at registration),
 // 11 SOS idempotency keys, 12 felt reports, 13 privacy center (document versions and consents
 // given there), 16 support chat, 17 paired devices, 18 saved routes and activity, 20 report
-// idempotency keys, 21 Web Push subscriptions, 22 FCM tokens. Without tables: the premium catalog (app_meta), the
-// zone alerts and the history (they read the map events), the routing graphs (built in memory).
+// idempotency keys, 21 Web Push subscriptions, 24 FCM tokens. Without tables: the premium catalog
+// (app_meta), the zone alerts and the history (they read the map events), the routing graphs (built in memory).
 // Reserved: 19 operators and the audit log of /ops actions. A further step of any area takes the
-// next free number after 22.
+// next free number after 24 (22 and 23 are taken by work in progress).
 
 import { alertsRoutes } from './alerts/index';
 import { ANALYTICS_MIGRATIONS, analyticsOpsRoutes, analyticsRoutes } from './analytics/index';

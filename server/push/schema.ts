@@ -46,5 +46,5 @@ export const FCM_TOKENS_MIGRATION_SQL = `
 export const PUSH_MIGRATIONS: readonly Migration[] = [
   { version: 7, name: PUSH_MIGRATION_NAME, sql: PUSH_MIGRATION_SQL },
   { version: 21, name: 'push_web_subscriptions', sql: WEB_PUSH_MIGRATION_SQL },
-  { version: 22, name: 'push_fcm_tokens', sql: FCM_TOKENS_MIGRATION_SQL },
+  { version: 24, name: 'push_fcm_tokens', sql: FCM_TOKENS_MIGRATION_SQL },
 ];
