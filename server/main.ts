@@ -12,6 +12,8 @@ import { migrate } from './db/migrate';
 
 import { seedIfEmpty } from './events/index';
 import { generateSigningKeys, IdTokens, loadSigningKeys } from './identity/index';
+import { ChangeBus } from './lib/change-bus';
+import { operatorDesk } from './operators/index';
 import { generateVapidKeys, isCriticalAlert, loadVapidKeys, PushHub, WebPushSender } from './push/index';
 import { loadSettings, type Settings, SettingsError } from './settings';
 import { createObjectStore } from './storage/index';
@@ -42,6 +44,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     settings.vapid.keys ??
     (settings.dbFile === ':memory:' ? generateVapidKeys() : loadVapidKeys(settings.dataDir));
   const webPush = new WebPushSender({ db, vapid: { subject: settings.vapid.subject, ...vapidKeys } });
+  const changes = new ChangeBus();
   return composeBackend({
     db,
     tokens,
@@ -78,6 +81,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       ...origin,
     },
     operatorKey: settings.operatorKey,
+    operatorDesk: operatorDesk({ db, changes, lifetimes: settings.operatorSessions }),
     areas: backendAreas({
       db,
       tokens,
@@ -87,6 +91,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       ...origin,
       analyticsEventsPerMinute: settings.analyticsEventsPerMinute,
       tiles: createTileCache(settings),
+      changes,
     }),
   });
 }

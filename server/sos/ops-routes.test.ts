@@ -25,7 +25,7 @@ const later = (minutes: number) => {
 const body = (response: LightMyRequestResponse) => response.json<Record<string, unknown>>();
 
 describe('the open SOS list', () => {
-  it('lists activa before atendida SOS, newest first within each, each at its last position', async () => {
+  it('lists activa before atendida SOS, oldest first within each, each at its last position', async () => {
     const first = await raise(-33.45, -70.66);
     later(1);
     const second = await raise(-36.82, -73.05, await t.guest());
@@ -216,7 +216,7 @@ describe('the open list under a flood', () => {
     expect(page.total_open).toBe(2);
   });
 
-  it('pages through every open SOS once, newest first, with the total on each page', async () => {
+  it('pages through every open SOS once, longest-waiting first, with the total on each page', async () => {
     const raised: string[] = [];
     for (let n = 0; n < 5; n += 1) {
       raised.push(await raise(-33.45, -70.66, await t.guest()));
@@ -233,7 +233,7 @@ describe('the open list under a flood', () => {
       seen.push(...page.items.map((item) => item.id));
       cursor = page.next_cursor;
     } while (cursor !== null);
-    expect(seen).toEqual([raised[4], raised[3], raised[2], raised[0], raised[1]]);
+    expect(seen).toEqual([raised[0], raised[2], raised[3], raised[4], raised[1]]);
   });
 
   it.each(['nada', 'W10', Buffer.from('[0,"x","y"]').toString('base64url')])(
