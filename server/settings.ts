@@ -199,6 +199,11 @@ function parseOperatorSessions(env: Env): Settings['operatorSessions'] {
   return { idleMs: idleMinutes * 60_000, maxMs: maxHours * 3_600_000 };
 }
 
+/** The database file the backend opens, from the same variables, for tools run beside it. */
+export function databaseFile(env: Env = process.env): string {
+  return resolveDbFile(readVar(env, 'VARNEL_DB_FILE'), resolve(REPO_ROOT, readVar(env, 'VARNEL_DATA_DIR') ?? '.data'));
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = resolve(REPO_ROOT, readVar(env, 'VARNEL_DATA_DIR') ?? '.data');
   const checked = {

@@ -63,7 +63,8 @@ export class SessionStore {
   find(token: string, now: Date, touch: boolean): OperatorSession | undefined {
     const row = this.db
       .prepare(`${SELECT} WHERE s.token_hash = ?`)
-      .get(tokenHash(token)) as SessionRow | undefined;
+      // In a list: a lone Buffer argument would be read as named parameters.
+      .get([tokenHash(token)]) as SessionRow | undefined;
     return this.live(row, now.getTime(), touch);
   }
 
