@@ -71,6 +71,8 @@ export interface TestComposition {
   /** The bus the areas tell their changes to, heard by /ops/stream. */
   readonly changes?: ChangeBus;
   readonly sessionLifetimes?: SessionLifetimes;
+  /** How often /ops/stream writes its keep-alive line (and checks the session). */
+  readonly streamHeartbeatMs?: number;
 }
 
 /**
@@ -85,6 +87,7 @@ export function composeTestBackend(options: TestComposition): Promise<FastifyIns
         changes: options.changes ?? new ChangeBus(),
         ...(options.now ? { now: options.now } : {}),
         ...(options.sessionLifetimes ? { lifetimes: options.sessionLifetimes } : {}),
+        ...(options.streamHeartbeatMs ? { heartbeatMs: options.streamHeartbeatMs } : {}),
       })
     : undefined;
   return composeBackend({

@@ -61,6 +61,7 @@ export async function buildDeskApp(
     operatorKey: OPERATOR_KEY,
     ...(lifetimes ? { sessionLifetimes: lifetimes } : {}),
     ...(server ? { server } : {}),
+    streamHeartbeatMs: 50,
   });
   const ana = await createTestOperator(db, ANA);
   const guest = async () => {
