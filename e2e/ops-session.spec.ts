@@ -26,7 +26,10 @@ test('the session cookie is HttpOnly, Strict, kept to /ops, and refused without 
   context,
 }) => {
   const name = `op-${randomBytes(4).toString('hex')}`;
-  await ops('/operators', { method: 'POST', body: JSON.stringify({ name, display_name: 'Operadora E2E', password: PASSWORD }) });
+  await ops('/operators', {
+    method: 'POST',
+    body: JSON.stringify({ name, display_name: 'Operadora E2E', password: PASSWORD }),
+  });
   const id = await raisedSos();
 
   await page.goto(`${backendUrl()}/health`);
@@ -47,7 +50,7 @@ test('the session cookie is HttpOnly, Strict, kept to /ops, and refused without 
   expect(cookie).toMatchObject({ name: 'varnel_ops', path: '/ops', httpOnly: true, sameSite: 'Strict' });
 
   const answers = await page.evaluate(
-    async ([sosId, csrf]) => {
+    async ({ sosId, csrf }) => {
       const status = async (url: string, init?: RequestInit) => (await fetch(url, init)).status;
       const post = (headers: Record<string, string>) =>
         status(`/ops/sos/${encodeURIComponent(sosId)}/attend`, {
@@ -62,7 +65,7 @@ test('the session cookie is HttpOnly, Strict, kept to /ops, and refused without 
         withToken: await post({ 'X-CSRF-Token': csrf }),
       };
     },
-    [id, signedIn.body.csrf_token as string],
+    { sosId: id, csrf: signedIn.body.csrf_token as string },
   );
   expect(answers).toEqual({ list: 200, citizenRoute: 401, withoutToken: 403, withToken: 200 });
   const attended = await ops<{ attended_by_name: string }>(`/sos/${encodeURIComponent(id)}`);
@@ -88,13 +91,16 @@ test('a form on another site cannot act with the session', async ({ page }) => {
   // 127.0.0.1 is another site than localhost: the browser leaves the Strict cookie out.
   const elsewhere = backendUrl().replace('localhost', '127.0.0.1');
   await page.goto(`${elsewhere}/health`);
-  await page.evaluate((action) => {
-    const form = document.createElement('form');
-    form.method = 'POST';
-    form.action = action;
-    document.body.append(form);
-    form.submit();
-  }, `${backendUrl()}/ops/sos/${encodeURIComponent(id)}/finish`);
+  await page.evaluate(
+    (action) => {
+      const form = document.createElement('form');
+      form.method = 'POST';
+      form.action = action;
+      document.body.append(form);
+      form.submit();
+    },
+    `${backendUrl()}/ops/sos/${encodeURIComponent(id)}/finish`,
+  );
   await expect(page.locator('body')).toContainText('Clave de operador inválida');
   const sos = await ops<{ status: string }>(`/sos/${encodeURIComponent(id)}`);
   expect(sos.status).toBe('activa');

@@ -130,7 +130,8 @@ async function main() {
         const name = needName(positional[0]);
         if (!findOperator(db, name)) throw new UsageError(`No existe el operador ${name}.`);
         const password = await newPassword();
-        if (!(await changePassword(db, name, password))) throw new UsageError(`No existe el operador ${name}.`);
+        if (!(await changePassword(db, name, password)))
+          throw new UsageError(`No existe el operador ${name}.`);
         console.log(`Contraseña de ${name} cambiada; sus sesiones se cerraron.`);
         return 0;
       }

@@ -201,7 +201,10 @@ function parseOperatorSessions(env: Env): Settings['operatorSessions'] {
 
 /** The database file the backend opens, from the same variables, for tools run beside it. */
 export function databaseFile(env: Env = process.env): string {
-  return resolveDbFile(readVar(env, 'VARNEL_DB_FILE'), resolve(REPO_ROOT, readVar(env, 'VARNEL_DATA_DIR') ?? '.data'));
+  return resolveDbFile(
+    readVar(env, 'VARNEL_DB_FILE'),
+    resolve(REPO_ROOT, readVar(env, 'VARNEL_DATA_DIR') ?? '.data'),
+  );
 }
 
 export function loadSettings(env: Env = process.env): Settings {

@@ -6,8 +6,8 @@ import { type AreaRoutes, composeBackend } from './compose';
 import type { Db } from './db/database';
 import type { IdTokens } from './identity/index';
 import { ChangeBus } from './lib/change-bus';
-import { addOperator, operatorDesk, type SessionLifetimes } from './operators/index';
 import { boundPort, buildServer } from './main';
+import { addOperator, operatorDesk, type SessionLifetimes } from './operators/index';
 import { loadSettings } from './settings';
 
 export interface TestServer {
@@ -144,7 +144,8 @@ export async function signInOperator(
     url: '/ops/session',
     payload: { name: operator.name, password: operator.password },
   });
-  if (response.statusCode !== 200) throw new Error(`Sign-in refused: ${response.statusCode} ${response.body}`);
+  if (response.statusCode !== 200)
+    throw new Error(`Sign-in refused: ${response.statusCode} ${response.body}`);
   const setCookie = String(response.headers['set-cookie'] ?? '');
   const cookie = setCookie.split(';')[0] ?? '';
   const csrfToken = response.json<{ csrf_token: string }>().csrf_token;

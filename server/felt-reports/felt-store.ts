@@ -140,6 +140,7 @@ export function feltEventsPage(
   const last = items[items.length - 1];
   return {
     items,
-    next: rows.length > limit && last !== undefined ? { lastAt: last.lastAt, eventId: last.eventId } : undefined,
+    next:
+      rows.length > limit && last !== undefined ? { lastAt: last.lastAt, eventId: last.eventId } : undefined,
   };
 }

@@ -212,7 +212,9 @@ describe('felt answers', () => {
 
 describe("the command center's list of events with felt answers", () => {
   const list = async (query = '') =>
-    (await app.inject({ url: `/ops/felt-reports${query}`, headers: { 'x-operator-key': OPERATOR_KEY } })).json<{
+    (
+      await app.inject({ url: `/ops/felt-reports${query}`, headers: { 'x-operator-key': OPERATOR_KEY } })
+    ).json<{
       items: { event_id: string; count: number; last_at: string }[];
       next_cursor: string | null;
     }>();

@@ -22,7 +22,10 @@ export const encodeCursor = (position: readonly (string | number)[]): string =>
  * The position the query's cursor names, checked by `read` (which returns undefined for a shape its
  * list does not use); undefined when the query has no cursor.
  */
-export function pageCursor<T>(query: Record<string, unknown>, read: (decoded: unknown) => T | undefined): T | undefined {
+export function pageCursor<T>(
+  query: Record<string, unknown>,
+  read: (decoded: unknown) => T | undefined,
+): T | undefined {
   const value = queryValue(query, 'cursor');
   if (value === undefined) return undefined;
   const invalid = new InputError('cursor no es válido; usa el next_cursor de la página anterior');

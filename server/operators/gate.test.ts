@@ -19,17 +19,30 @@ describe('cross-site protection of a console session', () => {
   });
 
   const attend = (id: string, headers: Record<string, string>, payload: object = {}) =>
-    t.inject({ method: 'POST', url: `/ops/sos/${id}/attend`, headers: { host: 'consola.test', ...headers }, payload });
+    t.inject({
+      method: 'POST',
+      url: `/ops/sos/${id}/attend`,
+      headers: { host: 'consola.test', ...headers },
+      payload,
+    });
 
   it.each<[string, (csrf: string) => Record<string, string>, string]>([
     ['no CSRF token', () => ({}), 'Solicitud rechazada: falta la verificación de origen'],
-    ['a wrong CSRF token', (csrf) => ({ 'x-csrf-token': `${csrf}x` }), 'Solicitud rechazada: falta la verificación de origen'],
+    [
+      'a wrong CSRF token',
+      (csrf) => ({ 'x-csrf-token': `${csrf}x` }),
+      'Solicitud rechazada: falta la verificación de origen',
+    ],
     [
       'another origin',
       (csrf) => ({ 'x-csrf-token': csrf, origin: 'http://otro-sitio.test' }),
       'Solicitud rechazada: proviene de otro sitio',
     ],
-    ['an opaque origin', (csrf) => ({ 'x-csrf-token': csrf, origin: 'null' }), 'Solicitud rechazada: proviene de otro sitio'],
+    [
+      'an opaque origin',
+      (csrf) => ({ 'x-csrf-token': csrf, origin: 'null' }),
+      'Solicitud rechazada: proviene de otro sitio',
+    ],
   ])('refuses a change with %s with 403 and changes nothing', async (_case, extra, detail) => {
     t = await buildDeskApp();
     const session = await t.signIn();
@@ -73,22 +86,37 @@ describe('the audit log', () => {
 
   type Entry = { operator: string; action: string; target: string | null; method: string; status: number };
   const audit = async (query = '') =>
-    (
-      await t.inject({ url: `/ops/audit${query}`, headers: { 'x-operator-key': OPERATOR_KEY } })
-    ).json<{ items: (Entry & { id: string; at: string; path: string })[]; next_cursor: string | null }>();
+    (await t.inject({ url: `/ops/audit${query}`, headers: { 'x-operator-key': OPERATOR_KEY } })).json<{
+      items: (Entry & { id: string; at: string; path: string })[];
+      next_cursor: string | null;
+    }>();
 
   it("records every change and sign-in with the operator's name, newest first", async () => {
     t = await buildDeskApp();
-    await t.inject({ method: 'POST', url: '/ops/session', payload: { name: 'ana.rojas', password: 'mala-clave-123' } });
+    await t.inject({
+      method: 'POST',
+      url: '/ops/session',
+      payload: { name: 'ana.rojas', password: 'mala-clave-123' },
+    });
     const session = await t.signIn();
     const id = await t.raise();
     const other = await t.raise();
     const asAna = { ...session.headers };
     await t.inject({ method: 'POST', url: `/ops/sos/${id}/attend`, headers: asAna, payload: {} });
-    await t.inject({ method: 'POST', url: `/ops/sos/${id}/notes`, headers: asAna, payload: { text: 'Nota' } });
+    await t.inject({
+      method: 'POST',
+      url: `/ops/sos/${id}/notes`,
+      headers: asAna,
+      payload: { text: 'Nota' },
+    });
     await t.inject({ method: 'POST', url: `/ops/sos/${id}/finish`, headers: asAna, payload: {} });
     await t.inject({ method: 'POST', url: `/ops/sos/${id}/finish`, headers: asAna, payload: {} });
-    await t.inject({ method: 'POST', url: `/ops/sos/${other}/attend`, headers: { cookie: session.cookie }, payload: {} });
+    await t.inject({
+      method: 'POST',
+      url: `/ops/sos/${other}/attend`,
+      headers: { cookie: session.cookie },
+      payload: {},
+    });
     await t.inject({
       method: 'PATCH',
       url: '/ops/platform-config/citizen_app',
@@ -96,13 +124,20 @@ describe('the audit log', () => {
       payload: { maintenance_enabled: false },
     });
     const key = { 'x-operator-key': OPERATOR_KEY };
-    await t.inject({ method: 'POST', url: `/ops/sos/${other}/attend`, headers: key, payload: { operator_name: 'Bot 7' } });
+    await t.inject({
+      method: 'POST',
+      url: `/ops/sos/${other}/attend`,
+      headers: key,
+      payload: { operator_name: 'Bot 7' },
+    });
     await t.inject({ method: 'POST', url: `/ops/sos/${other}/finish`, headers: key, payload: {} });
     await t.inject({ method: 'GET', url: `/ops/sos/${other}`, headers: asAna });
     await t.inject({ method: 'DELETE', url: '/ops/session', headers: asAna });
 
     const { items } = await audit();
-    expect(items.map(({ operator, action, target, method, status }) => [operator, action, target, method, status])).toEqual([
+    expect(
+      items.map(({ operator, action, target, method, status }) => [operator, action, target, method, status]),
+    ).toEqual([
       ['ana.rojas', 'session.sign_out', null, 'DELETE', 204],
       ['automatización', 'sos.finish', other, 'POST', 200],
       ['Bot 7', 'sos.attend', other, 'POST', 200],
@@ -134,8 +169,16 @@ describe('the audit log', () => {
       'nadie-0',
     ]);
     expect(third.next_cursor).toBeNull();
-    for (const query of ['?limit=0', '?limit=101', '?cursor=nada', `?cursor=${Buffer.from('["1"]').toString('base64url')}`]) {
-      const response = await t.inject({ url: `/ops/audit${query}`, headers: { 'x-operator-key': OPERATOR_KEY } });
+    for (const query of [
+      '?limit=0',
+      '?limit=101',
+      '?cursor=nada',
+      `?cursor=${Buffer.from('["1"]').toString('base64url')}`,
+    ]) {
+      const response = await t.inject({
+        url: `/ops/audit${query}`,
+        headers: { 'x-operator-key': OPERATOR_KEY },
+      });
       expect(response.statusCode).toBe(422);
     }
   });
@@ -151,8 +194,15 @@ describe('creating operators through /ops/operators', () => {
 
   it('creates one with the key, who can then sign in; never from a session', async () => {
     t = await buildDeskApp();
-    const created = await create({ name: 'Bruno', display_name: 'Operador Bruno Soto', password: 'otra-clave-larga' });
-    expect([created.statusCode, created.json()]).toEqual([201, { name: 'bruno', display_name: 'Operador Bruno Soto' }]);
+    const created = await create({
+      name: 'Bruno',
+      display_name: 'Operador Bruno Soto',
+      password: 'otra-clave-larga',
+    });
+    expect([created.statusCode, created.json()]).toEqual([
+      201,
+      { name: 'bruno', display_name: 'Operador Bruno Soto' },
+    ]);
     const bruno = await signInOperator(t.app, { name: 'bruno', password: 'otra-clave-larga' });
     const fromSession = await create({ name: 'carla', password: 'otra-clave-larga' }, bruno.headers);
     expect(fromSession.statusCode).toBe(403);
@@ -187,7 +237,12 @@ describe('the stream of changes', () => {
   });
 
   /** Reads the stream until `count` events have come, as [event, data] pairs. */
-  async function events(url: string, headers: Record<string, string>, count: number, act: () => Promise<void>) {
+  async function events(
+    url: string,
+    headers: Record<string, string>,
+    count: number,
+    act: () => Promise<void>,
+  ) {
     const controller = new AbortController();
     const response = await fetch(url, { headers, signal: controller.signal });
     expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
@@ -197,7 +252,8 @@ describe('the stream of changes', () => {
     // The first chunk (the retry line) says the stream is listening.
     text += decoder.decode((await reader.read()).value);
     await act();
-    const found = () => [...text.matchAll(/event: (\w+)\ndata: (.*)\n\n/g)].map((m) => [m[1], JSON.parse(m[2] ?? '')]);
+    const found = () =>
+      [...text.matchAll(/event: (\w+)\ndata: (.*)\n\n/g)].map((m) => [m[1], JSON.parse(m[2] ?? '')]);
     while (found().length < count) {
       const { value, done } = await reader.read();
       if (done) break;
@@ -241,7 +297,9 @@ describe('the stream of changes', () => {
         payload: { maintenance_enabled: false },
       });
     });
-    const auditIds = t.changes.filter((change) => change.kind === 'audit').map((change) => ({ id: change.id }));
+    const auditIds = t.changes
+      .filter((change) => change.kind === 'audit')
+      .map((change) => ({ id: change.id }));
     expect(seen).toEqual([
       ['sos', { id }],
       ['sos', { id }],
@@ -252,7 +310,7 @@ describe('the stream of changes', () => {
     ]);
   });
 
-  it('is closed to a citizen, and a session\'s stream ends once the session has', async () => {
+  it("is closed to a citizen, and a session's stream ends once the session has", async () => {
     t = await buildDeskApp();
     const citizen = await t.guest();
     const refused = await t.inject({ url: '/ops/stream', headers: { authorization: citizen.authorization } });
@@ -317,7 +375,9 @@ describe('identity tokens and console sessions stay on their own side', () => {
   const concrete = (url: string) => url.replace(/:[A-Za-z]+/g, 'x').replace(/\*$/, 'x');
 
   it("a citizen's identity token opens no /ops route", async () => {
-    const ops = routes.filter((route) => route.url.startsWith('/ops/') && !route.url.startsWith('/ops/session'));
+    const ops = routes.filter(
+      (route) => route.url.startsWith('/ops/') && !route.url.startsWith('/ops/session'),
+    );
     expect(ops.length).toBeGreaterThan(20);
     for (const route of ops) {
       const response = await app.inject({

@@ -5,7 +5,7 @@ import type { ChangeBus } from '../lib/change-bus';
 import type { OperatorDesk } from '../lib/operator-gate';
 import { recordAudit } from './audit-store';
 import { deskRoutes } from './ops-routes';
-import { sessionRoutes, type SignInLimit } from './session-routes';
+import { type SignInLimit, sessionRoutes } from './session-routes';
 import { DEFAULT_LIFETIMES, type SessionLifetimes, SessionStore } from './sessions';
 
 export {

@@ -87,23 +87,27 @@ export function deskRoutes(options: DeskRoutesOptions): FastifyPluginAsync {
       });
     });
 
-    app.post('/operators', { bodyLimit: 4 * 1024, config: { opsAction: 'operators.create' } }, async (request, reply) => {
-      if (opsActorOf(request).via !== 'key') {
-        return sendDetail(reply, 403, 'Solo la clave de operador puede crear operadores');
-      }
-      try {
-        const body = bodyObject(request.body);
-        const operator = await addOperator(
-          db,
-          { name: body.name, displayName: body.display_name, password: body.password },
-          now(),
-        );
-        request.opsTarget = operator.name;
-        return sendJson(reply, 201, { name: operator.name, display_name: operator.displayName });
-      } catch (error) {
-        if (error instanceof InputError) return sendDetail(reply, error.statusCode, error.message);
-        throw error;
-      }
-    });
+    app.post(
+      '/operators',
+      { bodyLimit: 4 * 1024, config: { opsAction: 'operators.create' } },
+      async (request, reply) => {
+        if (opsActorOf(request).via !== 'key') {
+          return sendDetail(reply, 403, 'Solo la clave de operador puede crear operadores');
+        }
+        try {
+          const body = bodyObject(request.body);
+          const operator = await addOperator(
+            db,
+            { name: body.name, displayName: body.display_name, password: body.password },
+            now(),
+          );
+          request.opsTarget = operator.name;
+          return sendJson(reply, 201, { name: operator.name, display_name: operator.displayName });
+        } catch (error) {
+          if (error instanceof InputError) return sendDetail(reply, error.statusCode, error.message);
+          throw error;
+        }
+      },
+    );
   };
 }

@@ -61,7 +61,8 @@ export function sessionRoutes(options: SessionRoutesOptions): FastifyPluginAsync
     if (count === 0) pending.delete(key);
     else pending.set(key, count);
   };
-  const limited = (key: string, at: number) => failures.count(key, at) + (pending.get(key) ?? 0) >= limit.attempts;
+  const limited = (key: string, at: number) =>
+    failures.count(key, at) + (pending.get(key) ?? 0) >= limit.attempts;
 
   function audit(request: FastifyRequest, operatorName: string, action: string, status: number) {
     const id = recordAudit(db, {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { disableOperator, changePassword } from './accounts';
+import { changePassword, disableOperator } from './accounts';
 import { buildDeskApp, type DeskTestApp } from './testing/test-app';
 
 let t: DeskTestApp;
@@ -174,12 +174,18 @@ describe('the end of a session', () => {
   it('signing out needs the CSRF token, ends the session and clears the cookie', async () => {
     t = await buildDeskApp();
     const session = await t.signIn();
-    const forged = await t.inject({ method: 'DELETE', url: '/ops/session', headers: { cookie: session.cookie } });
+    const forged = await t.inject({
+      method: 'DELETE',
+      url: '/ops/session',
+      headers: { cookie: session.cookie },
+    });
     expect(forged.statusCode).toBe(403);
     expect((await whoAmI(session.cookie)).statusCode).toBe(200);
     const out = await t.inject({ method: 'DELETE', url: '/ops/session', headers: session.headers });
     expect(out.statusCode).toBe(204);
-    expect(String(out.headers['set-cookie'])).toMatch(/^varnel_ops=; Path=\/ops; HttpOnly; SameSite=Strict; Max-Age=0/);
+    expect(String(out.headers['set-cookie'])).toMatch(
+      /^varnel_ops=; Path=\/ops; HttpOnly; SameSite=Strict; Max-Age=0/,
+    );
     expect((await whoAmI(session.cookie)).statusCode).toBe(401);
   });
 });

@@ -52,7 +52,15 @@ export class SessionStore {
         `INSERT INTO operator_sessions (id, operator_id, token_hash, csrf_token, created_at, last_seen_at,
            expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(id, operatorId, tokenHash(token), randomBytes(32).toString('base64url'), at, at, at + this.lifetimes.maxMs);
+      .run(
+        id,
+        operatorId,
+        tokenHash(token),
+        randomBytes(32).toString('base64url'),
+        at,
+        at,
+        at + this.lifetimes.maxMs,
+      );
     return { token, session: this.findById(id, now) as OperatorSession };
   }
 

@@ -41,17 +41,21 @@ export function platformConfigOpsRoutes({
 
     app.get(path, async (_request, reply) => answer(reply, readPlatformConfig(db, CITIZEN_APP)));
 
-    app.patch(path, { bodyLimit: 16 * 1024, config: { opsAction: 'config.change' } }, async (request, reply) => {
-      let change: ReturnType<typeof parseConfigChange>;
-      try {
-        change = parseConfigChange(request.body);
-      } catch (error) {
-        if (error instanceof InputError) return sendDetail(reply, 422, error.message);
-        throw error;
-      }
-      const changed = changePlatformConfig(db, CITIZEN_APP, change, now());
-      if (changed) changes?.publish({ kind: 'config' });
-      return answer(reply, changed);
-    });
+    app.patch(
+      path,
+      { bodyLimit: 16 * 1024, config: { opsAction: 'config.change' } },
+      async (request, reply) => {
+        let change: ReturnType<typeof parseConfigChange>;
+        try {
+          change = parseConfigChange(request.body);
+        } catch (error) {
+          if (error instanceof InputError) return sendDetail(reply, 422, error.message);
+          throw error;
+        }
+        const changed = changePlatformConfig(db, CITIZEN_APP, change, now());
+        if (changed) changes?.publish({ kind: 'config' });
+        return answer(reply, changed);
+      },
+    );
   };
 }

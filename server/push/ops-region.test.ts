@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PushMessage } from './hub';
-import { type Citizen, citizen, messagingToken, opsPush, type PushTestApp, pushTestApp } from './testing/test-app';
+import {
+  type Citizen,
+  citizen,
+  messagingToken,
+  opsPush,
+  type PushTestApp,
+  pushTestApp,
+} from './testing/test-app';
 
 let t: PushTestApp;
 beforeEach(async () => {
@@ -42,12 +49,7 @@ async function registered(regions: string[][]): Promise<{ who: Citizen; got: Pus
 
 describe('POST /ops/push/send to a region', () => {
   it('reaches every citizen whose registrations include the region, once each, and nobody else', async () => {
-    const [valpo, both, santiago, nowhere] = await registered([
-      ['VS'],
-      ['RM', 'VS+BI'],
-      ['RM'],
-      [],
-    ]);
+    const [valpo, both, santiago, nowhere] = await registered([['VS'], ['RM', 'VS+BI'], ['RM'], []]);
     const drill = { type: 'earthquake_alert', drill: 'true', magnitude: '6.1', event_id: 'sim-vs' };
     const response = await opsPush(t.app, { region: 'VS', title: 'Simulacro', data: drill });
     expect(response.statusCode).toBe(200);

@@ -240,7 +240,9 @@ describe('command-center listing', () => {
     expect(all.next_cursor).toBeNull();
     expect(await walk('')).toEqual(all.items.map((item) => item.id));
     expect(new Set(await walk('')).size).toBe(5);
-    expect(await walk('&status=recibido')).toEqual(all.items.map((item) => item.id).filter((id) => id !== filed[1]));
+    expect(await walk('&status=recibido')).toEqual(
+      all.items.map((item) => item.id).filter((id) => id !== filed[1]),
+    );
     for (const cursor of ['nada', Buffer.from('[1,2]').toString('base64url')]) {
       expect((await t.ops('GET', `/reports?cursor=${cursor}`)).statusCode).toBe(422);
     }

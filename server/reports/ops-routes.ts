@@ -84,7 +84,9 @@ const MAX_LIMIT = 500;
 const triageCursor = (decoded: unknown): TriageCursor | undefined => {
   if (!Array.isArray(decoded) || decoded.length !== 2) return undefined;
   const [createdAt, id] = decoded as unknown[];
-  return Number.isSafeInteger(createdAt) && typeof id === 'string' ? { createdAt: createdAt as number, id } : undefined;
+  return Number.isSafeInteger(createdAt) && typeof id === 'string'
+    ? { createdAt: createdAt as number, id }
+    : undefined;
 };
 
 function parseListQuery(query: Record<string, unknown>): {
@@ -121,10 +123,10 @@ function parseTriage(body: Body, sessionName: string | undefined): TriageChange 
       sessionName ??
       requiredText(
         body.operator_name,
-      120,
-      'Falta el nombre del operador',
-      'El nombre del operador admite hasta 120 caracteres',
-    ),
+        120,
+        'Falta el nombre del operador',
+        'El nombre del operador admite hasta 120 caracteres',
+      ),
     confidenceScore:
       confidence === undefined || confidence === null
         ? undefined
@@ -148,7 +150,7 @@ export function reportsOpsRoutes(options: ReportsOpsOptions): FastifyPluginAsync
   return async (app) => {
     app.get('/reports', async (request, reply) => {
       try {
-          const { status, limit, cursor } = parseListQuery(request.query as Record<string, unknown>);
+        const { status, limit, cursor } = parseListQuery(request.query as Record<string, unknown>);
         const page = reportsForTriage(db, status, limit, cursor);
         return sendJson(reply, 200, {
           items: page.items.map((r) => opsJson(request, r)),

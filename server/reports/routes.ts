@@ -6,8 +6,8 @@
 // Another citizen's report answers 404 like an unknown id, so ids cannot be probed.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/database';
-import type { ChangeBus } from '../lib/change-bus';
 import { userOf } from '../identity/index';
+import type { ChangeBus } from '../lib/change-bus';
 import { bodyObject, InputError } from '../lib/input';
 import { sendDetail, sendJson } from '../lib/reply';
 import { backendOrigin, type ObjectStore } from '../storage/index';

@@ -249,7 +249,10 @@ describe('the open list under a flood', () => {
 describe("the operators' notes on a case", () => {
   it('adds notes to an open case, oldest first in its detail, and never shows them to the citizen', async () => {
     const id = await raise();
-    const first = await t.ops('POST', `/sos/${id}/notes`, { text: '  Llamé al 133 ', operator_name: 'Ana Rojas' });
+    const first = await t.ops('POST', `/sos/${id}/notes`, {
+      text: '  Llamé al 133 ',
+      operator_name: 'Ana Rojas',
+    });
     expect(first.statusCode).toBe(201);
     later(1);
     await t.ops('POST', `/sos/${id}/attend`, { operator_name: 'Ana Rojas' });
@@ -257,7 +260,12 @@ describe("the operators' notes on a case", () => {
     expect(second.statusCode).toBe(201);
     const detail = body(await t.ops('GET', `/sos/${id}`));
     expect(detail.notes).toEqual([
-      { id: body(first).id, text: 'Llamé al 133', operator_name: 'Ana Rojas', created_at: '2026-03-07T14:05:00-03:00' },
+      {
+        id: body(first).id,
+        text: 'Llamé al 133',
+        operator_name: 'Ana Rojas',
+        created_at: '2026-03-07T14:05:00-03:00',
+      },
       {
         id: body(second).id,
         text: 'Patrulla en camino',

@@ -14,9 +14,9 @@
 // case; with the key the body names the operator.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Db } from '../db/database';
-import type { JsonTextValue } from '../lib/json-text';
 import type { ChangeBus } from '../lib/change-bus';
 import { bodyObject, InputError, isBody, optionalText, requiredText } from '../lib/input';
+import type { JsonTextValue } from '../lib/json-text';
 import { AUTOMATION, sessionOperatorName } from '../lib/operator-gate';
 import { sendDetail, sendJson } from '../lib/reply';
 import { isoWithChileOffset } from '../lib/time';

@@ -277,7 +277,13 @@ export interface SosNote {
 }
 
 /** Adds an operator's note to an open SOS; undefined when it is finished (nothing is added then). */
-export function addNote(db: Db, id: string, text: string, operatorName: string, now: Date): string | undefined {
+export function addNote(
+  db: Db,
+  id: string,
+  text: string,
+  operatorName: string,
+  now: Date,
+): string | undefined {
   const result = db
     .prepare(
       `INSERT INTO sos_notes (sos_id, text, operator_name, created_at)
