@@ -5,10 +5,11 @@ import { composeBackend } from '../compose';
 import { openDatabase } from '../db/database';
 import { migrate } from '../db/migrate';
 import { generateSigningKeys, IdTokens } from '../identity/index';
-import { ChangeBus } from '../lib/change-bus';
+import { ChangeBus, type OpsChange } from '../lib/change-bus';
 import { PushHub } from '../push/index';
 import { createObjectStore } from '../storage/index';
 import { createTestOperator, signInOperator } from '../testing';
+import { verifiedCitizenSession } from '../testing-citizens';
 import { operatorDesk } from './index';
 import { buildDeskApp, type DeskTestApp, OPERATOR_KEY } from './testing/test-app';
 
@@ -338,16 +339,18 @@ describe('identity tokens and console sessions stay on their own side', () => {
   const routes: { method: string; url: string }[] = [];
   let bearer = '';
   let session = { cookie: '', 'x-csrf-token': '' };
+  const told: OpsChange[] = [];
 
   beforeAll(async () => {
     const db = openDatabase(':memory:');
     migrate(db, MIGRATIONS);
     const tokens = new IdTokens({ keys: await generateSigningKeys(), issuer: 'gate', audience: 'gate-app' });
     const changes = new ChangeBus();
+    changes.subscribe((change) => told.push(change));
     app = await composeBackend({
       db,
       tokens,
-      identity: { devEndpoints: false, printMail: () => {}, limits: { requestsPerIp: 100_000 } },
+      identity: { devEndpoints: true, printMail: () => {}, limits: { requestsPerIp: 100_000 } },
       operatorKey: OPERATOR_KEY,
       operatorDesk: operatorDesk({ db, changes }),
       before: async (root) => {
@@ -367,7 +370,7 @@ describe('identity tokens and console sessions stay on their own side', () => {
     });
     const guest = await app.inject({ method: 'POST', url: '/identity/accounts/guest', payload: {} });
     bearer = `Bearer ${guest.json<{ idToken: string }>().idToken}`;
-    const operator = await createTestOperator(db, { name: 'ana.rojas' });
+    const operator = await createTestOperator(db, { name: 'ana.rojas', displayName: 'Operadora Ana Rojas' });
     session = (await signInOperator(app, operator)).headers;
   });
   afterAll(() => app.close());
@@ -406,5 +409,55 @@ describe('identity tokens and console sessions stay on their own side', () => {
 
   it('while the same session does open the command center', async () => {
     expect((await app.inject({ url: '/ops/sos', headers: { cookie: session.cookie } })).statusCode).toBe(200);
+  });
+
+  it("writes the signed-in operator's name on a report's triage and a chat answer, and tells both", async () => {
+    const citizen = await verifiedCitizenSession(app, 'vecina@example.cl');
+    const filed = await app.inject({
+      method: 'POST',
+      url: '/api/v1/reports',
+      headers: citizen.headers,
+      payload: {
+        category: 'robo',
+        description: 'Robo',
+        address: 'Calle 1',
+        location: { lat: -33.4, lng: -70.6 },
+      },
+    });
+    const report = filed.json<{ id: string }>().id;
+    const moved = await app.inject({
+      method: 'POST',
+      url: `/ops/reports/${report}/status`,
+      headers: session,
+      payload: { status: 'en_revision', operator_name: 'Otro Nombre' },
+    });
+    expect(moved.json()).toMatchObject({ status: 'en_revision', assigned_to_name: 'Operadora Ana Rojas' });
+
+    const chat = `/chat/documents/chats/${citizen.uid}`;
+    await app.inject({
+      method: 'PATCH',
+      url: chat,
+      headers: citizen.headers,
+      payload: { fields: { uid: citizen.uid, citizen_alias: 'Vecina' } },
+    });
+    const answered = await app.inject({
+      method: 'POST',
+      url: `/ops/chat/${citizen.uid}/messages`,
+      headers: session,
+      payload: { text: 'Hola, ¿en qué podemos ayudar?', operator_name: 'Otro Nombre' },
+    });
+    expect(answered.statusCode).toBe(201);
+    const messages = await app.inject({ url: `/ops/chat/${citizen.uid}/messages`, headers: session });
+    expect(messages.json()).toMatchObject({
+      messages: [{ sender: 'operator', operator_name: 'Operadora Ana Rojas' }],
+    });
+
+    const named = told.filter((change) => change.kind === 'report' || change.kind === 'chat');
+    expect(named).toEqual([
+      { kind: 'report', id: report },
+      { kind: 'report', id: report },
+      { kind: 'chat', uid: citizen.uid },
+      { kind: 'chat', uid: citizen.uid },
+    ]);
   });
 });
