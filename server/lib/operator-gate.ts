@@ -74,8 +74,8 @@ export const changesState = (method: string): boolean => !SAFE_METHODS.has(metho
 
 const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest();
 
-/** Constant-time comparison; hashing first makes both sides the same length. */
-export function operatorKeyMatches(expected: string, given: unknown): boolean {
+/** Constant-time comparison of a secret; hashing first makes both sides the same length. */
+export function secretMatches(expected: string, given: unknown): boolean {
   if (typeof given !== 'string') return false;
   return timingSafeEqual(digest(expected), digest(given));
 }
@@ -98,7 +98,7 @@ export function sessionToken(request: FastifyRequest): string | undefined {
 export function crossSiteRefusal(request: FastifyRequest, session: GateSession): string | undefined {
   const origin = request.headers.origin;
   if (origin !== undefined && origin !== `${request.protocol}://${request.host}`) return FOREIGN_ORIGIN;
-  if (!operatorKeyMatches(session.csrfToken, request.headers['x-csrf-token'])) return CSRF_MISSING;
+  if (!secretMatches(session.csrfToken, request.headers['x-csrf-token'])) return CSRF_MISSING;
   return undefined;
 }
 
@@ -159,7 +159,7 @@ export function opsRoutes({ operatorKey, areas = [], desk }: OpsOptions): Fastif
       gated.addHook('onRequest', async (request, reply) => {
         const key = request.headers['x-operator-key'];
         if (key !== undefined || !desk) {
-          if (!operatorKeyMatches(operatorKey, key))
+          if (!secretMatches(operatorKey, key))
             return sendDetail(reply, 401, 'Clave de operador inválida');
           request.opsActor = { via: 'key' };
           return;
