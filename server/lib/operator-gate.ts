@@ -159,8 +159,7 @@ export function opsRoutes({ operatorKey, areas = [], desk }: OpsOptions): Fastif
       gated.addHook('onRequest', async (request, reply) => {
         const key = request.headers['x-operator-key'];
         if (key !== undefined || !desk) {
-          if (!secretMatches(operatorKey, key))
-            return sendDetail(reply, 401, 'Clave de operador inválida');
+          if (!secretMatches(operatorKey, key)) return sendDetail(reply, 401, 'Clave de operador inválida');
           request.opsActor = { via: 'key' };
           return;
         }
