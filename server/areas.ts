@@ -6,11 +6,14 @@
 // is a new step. In use: 1 map events, 2 analytics, 3 identity, 4 reports, 5 profile, 6 platform
 // configuration, 7 push tokens, 8 push registry, 9 SOS, 10 privacy (consent at registration),
 // 11 SOS idempotency keys, 12 felt reports, 13 privacy center (document versions and consents
-// given there), 16 support chat, 17 paired devices, 18 saved routes and activity, 20 report
-// idempotency keys, 21 Web Push subscriptions, 24 FCM tokens. Without tables: the premium catalog
-// (app_meta), the zone alerts and the history (they read the map events), the routing graphs (built in memory).
-// Reserved: 19 operators and the audit log of /ops actions. A further step of any area takes the
-// next free number after 24 (22 and 23 are taken by work in progress).
+// given there), 16 support chat, 17 paired devices, 18 saved routes and activity, 19 operators,
+// their sessions and the audit log of /ops actions, 20 report idempotency keys, 21 Web Push
+// subscriptions, 22 SOS notes, 24 FCM tokens. Without tables: the premium catalog (app_meta), the
+// zone alerts and the history (they read the map events), the routing graphs (built in memory). A
+// further step of any area takes the next free number after 24 (23 is taken by work in progress).
+//
+// The areas the command center watches tell their changes to the one `ChangeBus`, which the
+// console's event stream (/ops/stream) listens to.
 
 import { alertsRoutes } from './alerts/index';
 import { ANALYTICS_MIGRATIONS, analyticsOpsRoutes, analyticsRoutes } from './analytics/index';
@@ -23,7 +26,9 @@ import { FELT_REPORTS_MIGRATIONS, feltOpsRoutes, feltRoutes } from './felt-repor
 import { geocodingRoutes } from './geocoding/index';
 import { historyRoutes } from './history/index';
 import { IDENTITY_MIGRATIONS, type IdTokens } from './identity/index';
+import type { ChangeBus } from './lib/change-bus';
 import { NOTIFICATIONS_MIGRATIONS, notificationRoutes } from './notifications/index';
+import { OPERATORS_MIGRATIONS } from './operators/index';
 import {
   PLATFORM_CONFIG_MIGRATIONS,
   platformConfigOpsRoutes,
@@ -69,6 +74,7 @@ export const MIGRATIONS: readonly Migration[] = [
   ...CHAT_MIGRATIONS,
   ...DEVICES_MIGRATIONS,
   ...SAVED_ROUTES_MIGRATIONS,
+  ...OPERATORS_MIGRATIONS,
 ].sort((a, b) => a.version - b.version);
 
 /** What the areas share: the database, the token issuer, the object store and the push hub. */
@@ -85,17 +91,20 @@ export interface AreaServices {
   readonly analyticsEventsPerMinute?: number;
   /** Where drawn map tiles are kept; by default in memory. */
   readonly tiles?: TileCache;
+  /** Where the SOS, reports, chat and configuration tell their changes (the console's stream). */
+  readonly changes?: ChangeBus;
 }
 
 /** The routes of every area, as the running backend serves them. */
 export function backendAreas(services: AreaServices): AreaRoutes[] {
   const { db, tokens, store, hub } = services;
+  const changes = services.changes === undefined ? {} : { changes: services.changes };
   const origin = services.publicOrigin === undefined ? {} : { publicOrigin: services.publicOrigin };
   const analytics =
     services.analyticsEventsPerMinute === undefined
       ? {}
       : { eventsPerMinute: services.analyticsEventsPerMinute };
-  const chat = new ChatDatabase(db);
+  const chat = new ChatDatabase(db, undefined, (uid) => services.changes?.publish({ kind: 'chat', uid }));
   const webPushKey =
     services.webPushPublicKey === undefined ? {} : { webPushPublicKey: services.webPushPublicKey };
   return [
@@ -107,17 +116,17 @@ export function backendAreas(services: AreaServices): AreaRoutes[] {
     { api: mapLayersRoutes(db) },
     { api: pointsOfInterestRoutes },
     {
-      api: reportsRoutes({ db, store, ...origin }),
-      ops: reportsOpsRoutes({ db, store, ...origin, notifyOwner: notifyOwnerWith(hub) }),
+      api: reportsRoutes({ db, store, ...origin, ...changes }),
+      ops: reportsOpsRoutes({ db, store, ...origin, ...changes, notifyOwner: notifyOwnerWith(hub) }),
     },
     { api: profileRoutes({ db, store, ...origin }) },
-    { api: platformConfigRoutes({ db }), ops: platformConfigOpsRoutes({ db }) },
+    { api: platformConfigRoutes({ db }), ops: platformConfigOpsRoutes({ db, ...changes }) },
     { api: notificationRoutes({ db, directory: pushTokenDirectory(db) }) },
-    { api: sosRoutes({ db }), ops: sosOpsRoutes({ db }) },
+    { api: sosRoutes({ db, ...changes }), ops: sosOpsRoutes({ db, ...changes }) },
     { api: privacyOnboardingRoutes({ db }) },
-    { api: privacyCenterRoutes({ db, store }), ops: privacyOpsRoutes({ db }) },
+    { api: privacyCenterRoutes({ db, store }), ops: privacyOpsRoutes({ db, ...changes }) },
     { api: devicesRoutes({ db }) },
-    { api: premiumRoutes({ db }), ops: premiumOpsRoutes({ db }) },
+    { api: premiumRoutes({ db }), ops: premiumOpsRoutes({ db, ...changes }) },
     { api: alertsRoutes({ db }) },
     { api: feltRoutes({ db }), ops: feltOpsRoutes({ db }) },
     { api: savedRoutesRoutes({ db }) },

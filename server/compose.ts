@@ -1,14 +1,14 @@
 // The backend's skeleton, the same for the running server and for every test that builds one: the
 // framework's refusals in the error shape, the JSON body parser, the identity service at /identity,
 // and each area's routes at its place — the REST routes under /api/v1 behind the identity check,
-// the command center's under /ops behind the operator key, the rest at their own prefixes. The
-// database closes with the server.
+// the command center's under /ops behind the operator gate (the key, or an operator's session when
+// the operator desk is given), the rest at their own prefixes. The database closes with the server.
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db/database';
 import { type IdentityOptions, type IdTokens, identityRoutes, requireUser } from './identity/index';
 import { acceptEmptyJsonBodies } from './lib/empty-json';
 import { frameworkServerOptions, installErrorHandlers } from './lib/http-errors';
-import { opsRoutes } from './lib/operator-gate';
+import { type OperatorDesk, opsRoutes } from './lib/operator-gate';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -20,7 +20,7 @@ declare module 'fastify' {
 export interface AreaRoutes {
   /** Under /api/v1, behind the identity check; routes say when they also need a confirmed address. */
   readonly api?: FastifyPluginAsync;
-  /** Under /ops, behind the operator key. */
+  /** Under /ops, behind the operator gate. */
   readonly ops?: FastifyPluginAsync;
   /** At a prefix of its own, outside both (storage, the push stream, tiles…). */
   readonly root?: { readonly prefix: string; readonly routes: FastifyPluginAsync };
@@ -33,6 +33,8 @@ export interface Composition {
   readonly areas: readonly AreaRoutes[];
   /** Without one there is no /ops at all. */
   readonly operatorKey?: string;
+  /** Operator accounts, sessions and the audit log; without it only the key opens /ops. */
+  readonly operatorDesk?: OperatorDesk;
   readonly server?: FastifyServerOptions;
   /** Plugins that must see every request, registered before any route (CORS, compression). */
   readonly before?: (app: FastifyInstance) => Promise<void>;
@@ -62,7 +64,10 @@ export async function composeBackend(composition: Composition): Promise<FastifyI
   );
   if (composition.operatorKey) {
     const ops = areas.flatMap((area) => (area.ops ? [area.ops] : []));
-    await app.register(opsRoutes({ operatorKey: composition.operatorKey, areas: ops }), { prefix: '/ops' });
+    const desk = composition.operatorDesk === undefined ? {} : { desk: composition.operatorDesk };
+    await app.register(opsRoutes({ operatorKey: composition.operatorKey, areas: ops, ...desk }), {
+      prefix: '/ops',
+    });
   }
   return app;
 }

@@ -12,6 +12,8 @@ import { migrate } from './db/migrate';
 
 import { seedIfEmpty } from './events/index';
 import { generateSigningKeys, IdTokens, loadSigningKeys } from './identity/index';
+import { ChangeBus } from './lib/change-bus';
+import { operatorDesk } from './operators/index';
 import {
   allBackgroundSenders,
   FcmSender,
@@ -62,6 +64,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
           webPush,
           new FcmSender({ db, account: fcmAccount, apiBase: fcm.apiBase, tokenUrl: fcm.tokenUrl }),
         ]);
+  const changes = new ChangeBus();
   return composeBackend({
     db,
     tokens,
@@ -98,6 +101,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       ...origin,
     },
     operatorKey: settings.operatorKey,
+    operatorDesk: operatorDesk({ db, changes, lifetimes: settings.operatorSessions }),
     areas: backendAreas({
       db,
       tokens,
@@ -107,6 +111,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       ...origin,
       analyticsEventsPerMinute: settings.analyticsEventsPerMinute,
       tiles: createTileCache(settings),
+      changes,
     }),
   });
 }

@@ -59,6 +59,19 @@ describe('loadSettings', () => {
     expect(loadSettings({ VARNEL_OPERATOR_KEY: KEY, VARNEL_DB_FILE: ':memory:' }).dbFile).toBe(':memory:');
   });
 
+  it('ends console sessions after 30 idle minutes and 12 hours by default, or as set', () => {
+    expect(loadSettings({ VARNEL_OPERATOR_KEY: KEY }).operatorSessions).toEqual({
+      idleMs: 30 * 60_000,
+      maxMs: 12 * 3_600_000,
+    });
+    const set = loadSettings({
+      VARNEL_OPERATOR_KEY: KEY,
+      VARNEL_OPERATOR_SESSION_IDLE_MINUTES: '5',
+      VARNEL_OPERATOR_SESSION_MAX_HOURS: '1',
+    });
+    expect(set.operatorSessions).toEqual({ idleMs: 5 * 60_000, maxMs: 3_600_000 });
+  });
+
   it.each([
     ['VARNEL_PORT', '80a', /VARNEL_PORT/],
     ['VARNEL_PORT', '65536', /VARNEL_PORT/],
@@ -73,6 +86,9 @@ describe('loadSettings', () => {
     ['VARNEL_TRUSTED_PROXIES', '10.0.0.0/33', /VARNEL_TRUSTED_PROXIES/],
     ['VARNEL_TRUSTED_PROXIES', '10.0.0.1/8/8', /VARNEL_TRUSTED_PROXIES/],
     ['VARNEL_ANALYTICS_EVENTS_PER_MINUTE', '0', /VARNEL_ANALYTICS_EVENTS_PER_MINUTE/],
+    ['VARNEL_OPERATOR_SESSION_IDLE_MINUTES', '0', /VARNEL_OPERATOR_SESSION_IDLE_MINUTES/],
+    ['VARNEL_OPERATOR_SESSION_IDLE_MINUTES', '721', /VARNEL_OPERATOR_SESSION_IDLE_MINUTES/],
+    ['VARNEL_OPERATOR_SESSION_MAX_HOURS', 'doce', /VARNEL_OPERATOR_SESSION_MAX_HOURS/],
   ])('rejects %s=%s with a message naming it', (name, value, message) => {
     expect(() => loadSettings({ VARNEL_OPERATOR_KEY: KEY, [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ VARNEL_OPERATOR_KEY: KEY, [name]: value })).toThrow(message);

@@ -34,6 +34,8 @@ export interface Settings {
   publicOrigin: string | undefined;
   /** Credential and mail requests allowed per client IP and minute. */
   identityRequestsPerMinute: number;
+  /** Console sessions end after this long without a request, and at the latest this long after sign-in. */
+  operatorSessions: { idleMs: number; maxMs: number };
   /** Web Push sender: its contact and, when set, its key pair (otherwise one kept in the data directory). */
   vapid: {
     subject: string;
@@ -219,6 +221,33 @@ function resolveDbFile(value: string | undefined, dataDir: string): string {
   return resolve(dataDir, value);
 }
 
+function parseOperatorSessions(env: Env): Settings['operatorSessions'] {
+  const idleMinutes = parseCount(
+    'VARNEL_OPERATOR_SESSION_IDLE_MINUTES',
+    readVar(env, 'VARNEL_OPERATOR_SESSION_IDLE_MINUTES'),
+    30,
+  );
+  const maxHours = parseCount(
+    'VARNEL_OPERATOR_SESSION_MAX_HOURS',
+    readVar(env, 'VARNEL_OPERATOR_SESSION_MAX_HOURS'),
+    12,
+  );
+  if (idleMinutes > maxHours * 60) {
+    throw new SettingsError(
+      'VARNEL_OPERATOR_SESSION_IDLE_MINUTES cannot be longer than VARNEL_OPERATOR_SESSION_MAX_HOURS',
+    );
+  }
+  return { idleMs: idleMinutes * 60_000, maxMs: maxHours * 3_600_000 };
+}
+
+/** The database file the backend opens, from the same variables, for tools run beside it. */
+export function databaseFile(env: Env = process.env): string {
+  return resolveDbFile(
+    readVar(env, 'VARNEL_DB_FILE'),
+    resolve(REPO_ROOT, readVar(env, 'VARNEL_DATA_DIR') ?? '.data'),
+  );
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = resolve(REPO_ROOT, readVar(env, 'VARNEL_DATA_DIR') ?? '.data');
   const checked = {
@@ -241,6 +270,7 @@ export function loadSettings(env: Env = process.env): Settings {
     ),
     vapid: parseVapid(env),
     fcm: parseFcm(env, dataDir),
+    operatorSessions: parseOperatorSessions(env),
     analyticsEventsPerMinute: parseCount(
       'VARNEL_ANALYTICS_EVENTS_PER_MINUTE',
       readVar(env, 'VARNEL_ANALYTICS_EVENTS_PER_MINUTE'),

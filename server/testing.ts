@@ -5,7 +5,9 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { type AreaRoutes, composeBackend } from './compose';
 import type { Db } from './db/database';
 import type { IdTokens } from './identity/index';
+import { ChangeBus } from './lib/change-bus';
 import { boundPort, buildServer } from './main';
+import { addOperator, operatorDesk, type SessionLifetimes } from './operators/index';
 import { loadSettings } from './settings';
 
 export interface TestServer {
@@ -64,14 +66,30 @@ export interface TestComposition {
   readonly now?: () => Date;
   readonly server?: FastifyServerOptions;
   readonly areas?: readonly AreaRoutes[];
+  /** With a key, /ops is there, with operator sign-in and the audit log. */
   readonly operatorKey?: string;
+  /** The bus the areas tell their changes to, heard by /ops/stream. */
+  readonly changes?: ChangeBus;
+  readonly sessionLifetimes?: SessionLifetimes;
+  /** How often /ops/stream writes its keep-alive line (and checks the session). */
+  readonly streamHeartbeatMs?: number;
 }
 
 /**
  * Chosen areas in the backend's composition, with the identity service as tests want it: the
- * development mailbox on and silent, and no request limit in the way.
+ * development mailbox on and silent, and no request limit in the way. With an operator key the
+ * operator desk runs on the same database and clock.
  */
 export function composeTestBackend(options: TestComposition): Promise<FastifyInstance> {
+  const desk = options.operatorKey
+    ? operatorDesk({
+        db: options.db,
+        changes: options.changes ?? new ChangeBus(),
+        ...(options.now ? { now: options.now } : {}),
+        ...(options.sessionLifetimes ? { lifetimes: options.sessionLifetimes } : {}),
+        ...(options.streamHeartbeatMs ? { heartbeatMs: options.streamHeartbeatMs } : {}),
+      })
+    : undefined;
   return composeBackend({
     db: options.db,
     tokens: options.tokens,
@@ -84,5 +102,52 @@ export function composeTestBackend(options: TestComposition): Promise<FastifyIns
     },
     ...(options.server ? { server: options.server } : {}),
     ...(options.operatorKey ? { operatorKey: options.operatorKey } : {}),
+    ...(desk ? { operatorDesk: desk } : {}),
   });
+}
+
+export interface TestOperator {
+  readonly name: string;
+  readonly displayName: string;
+  readonly password: string;
+}
+
+/** Adds an operator account to a test database. */
+export async function createTestOperator(
+  db: Db,
+  operator: Partial<TestOperator> & { readonly name: string },
+): Promise<TestOperator> {
+  const password = operator.password ?? 'clave-de-prueba-larga';
+  const created = await addOperator(
+    db,
+    { name: operator.name, displayName: operator.displayName, password },
+    new Date(),
+  );
+  return { name: created.name, displayName: created.displayName, password };
+}
+
+export interface OperatorSignIn {
+  /** The Cookie header that carries the session. */
+  readonly cookie: string;
+  readonly csrfToken: string;
+  /** Headers of a state-changing request of this session. */
+  readonly headers: { readonly cookie: string; readonly 'x-csrf-token': string };
+}
+
+/** Signs an operator in through POST /ops/session; fails the test when refused. */
+export async function signInOperator(
+  app: FastifyInstance,
+  operator: Pick<TestOperator, 'name' | 'password'>,
+): Promise<OperatorSignIn> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/ops/session',
+    payload: { name: operator.name, password: operator.password },
+  });
+  if (response.statusCode !== 200)
+    throw new Error(`Sign-in refused: ${response.statusCode} ${response.body}`);
+  const setCookie = String(response.headers['set-cookie'] ?? '');
+  const cookie = setCookie.split(';')[0] ?? '';
+  const csrfToken = response.json<{ csrf_token: string }>().csrf_token;
+  return { cookie, csrfToken, headers: { cookie, 'x-csrf-token': csrfToken } };
 }

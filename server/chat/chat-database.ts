@@ -1,5 +1,5 @@
 // The chat database as both sides use it: each write is stored, then the live subscriptions that
-// watch what it changed get fresh snapshots.
+// watch what it changed get fresh snapshots, and `onChange` hears which chat it was.
 import type { Db } from '../db/database';
 import { atomically } from '../lib/transaction';
 import { insertMessage, mergeChat, newDocumentId, readChat, type StoredMessage } from './chat-store';
@@ -12,6 +12,7 @@ export class ChatDatabase {
   constructor(
     readonly db: Db,
     private readonly now: () => Date = () => new Date(),
+    private readonly onChange: (uid: string) => void = () => {},
   ) {
     this.feed = new ChatFeed(db);
   }
@@ -23,13 +24,17 @@ export class ChatDatabase {
   mergeChat(uid: string, writes: FieldWrites): Fields {
     const fields = mergeChat(this.db, uid, writes, this.now());
     this.feed.changed(uid, 'chat');
+    this.onChange(uid);
     return fields;
   }
 
   /** Adds a message (with the given id, or a new one); undefined when the id is taken already. */
   addMessage(uid: string, id: string | undefined, writes: FieldWrites): StoredMessage | undefined {
     const stored = this.insert(uid, id ?? newDocumentId(), writes);
-    if (stored) this.feed.changed(uid, 'messages');
+    if (stored) {
+      this.feed.changed(uid, 'messages');
+      this.onChange(uid);
+    }
     return stored;
   }
 
@@ -43,6 +48,7 @@ export class ChatDatabase {
     });
     this.feed.changed(uid, 'messages');
     this.feed.changed(uid, 'chat');
+    this.onChange(uid);
     return stored;
   }
 

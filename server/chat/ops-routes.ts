@@ -1,12 +1,14 @@
-// The command center's side of the support chat, behind the operator key under /ops:
+// The command center's side of the support chat, behind the operator gate under /ops:
 //   GET  /chat                   {chats: [...]} every citizen's chat, the latest change first, with
 //                                its alias, last citizen message and both unread counts
 //   GET  /chat/:uid/messages     {messages: [...]} one chat's messages, oldest first
-//   POST /chat/:uid/messages     {text, operator_name?}: an operator's answer → 201 {id}; raises the
+//   POST /chat/:uid/messages     {text, operator_name?}: an operator's answer → 201 {id} (a signed-in
+//                                operator's own name is written, not the body's); raises the
 //                                citizen's unread count by one and clears the operators' (answering
 //                                is reading), and tells the citizen's open app by a chat push
 import type { FastifyPluginAsync } from 'fastify';
 import { bodyObject, optionalText, requiredText } from '../lib/input';
+import { sessionOperatorName } from '../lib/operator-gate';
 import { sendDetail, sendJson } from '../lib/reply';
 import type { ChatDatabase } from './chat-database';
 import { listChats, listMessages } from './chat-store';
@@ -61,7 +63,8 @@ export function chatOpsRoutes({ chat, notifyOwner }: ChatOpsOptions): FastifyPlu
       return sendJson(reply, 200, { messages });
     });
 
-    app.post<{ Params: { uid: string } }>('/chat/:uid/messages', async (request, reply) => {
+    const answering = { config: { opsAction: 'chat.answer' } };
+    app.post<{ Params: { uid: string } }>('/chat/:uid/messages', answering, async (request, reply) => {
       const { uid } = request.params;
       const body = bodyObject(request.body);
       const answer = requiredText(
@@ -70,12 +73,14 @@ export function chatOpsRoutes({ chat, notifyOwner }: ChatOpsOptions): FastifyPlu
         'text es obligatorio',
         `text admite hasta ${TEXT_MAX} caracteres`,
       );
-      const operator = optionalText(
-        body.operator_name,
-        NAME_MAX,
-        'operator_name debe ser texto',
-        `operator_name admite hasta ${NAME_MAX} caracteres`,
-      );
+      const operator =
+        sessionOperatorName(request) ??
+        optionalText(
+          body.operator_name,
+          NAME_MAX,
+          'operator_name debe ser texto',
+          `operator_name admite hasta ${NAME_MAX} caracteres`,
+        );
       // Operators answer the chats the citizens opened.
       if (!chat.chat(uid)) return sendDetail(reply, 404, CHAT_NOT_FOUND);
       const message = new Map([

@@ -103,3 +103,44 @@ export function feltAnswersOf(db: Db, uid: string): Record<string, unknown>[] {
     )
     .all(uid) as Record<string, unknown>[];
 }
+
+export interface FeltEventCount {
+  readonly eventId: string;
+  readonly count: number;
+  readonly lastAt: number;
+}
+
+/** Where a page of the events ended: the last one's latest answer and its id. */
+export interface FeltEventsCursor {
+  readonly lastAt: number;
+  readonly eventId: string;
+}
+
+/** The events that have felt answers, the most recently answered first, after `cursor` when given. */
+export function feltEventsPage(
+  db: Db,
+  limit: number,
+  cursor?: FeltEventsCursor,
+): { items: FeltEventCount[]; next: FeltEventsCursor | undefined } {
+  const rows = db
+    .prepare(
+      `SELECT event_id, COUNT(*) AS count, MAX(answered_at) AS last_at FROM felt_reports
+       GROUP BY event_id
+       ${cursor === undefined ? '' : 'HAVING last_at < ? OR (last_at = ? AND event_id > ?)'}
+       ORDER BY last_at DESC, event_id LIMIT ?`,
+    )
+    .all(...(cursor === undefined ? [] : [cursor.lastAt, cursor.lastAt, cursor.eventId]), limit + 1) as {
+    event_id: string;
+    count: number;
+    last_at: number;
+  }[];
+  const items = rows
+    .slice(0, limit)
+    .map((row) => ({ eventId: row.event_id, count: Number(row.count), lastAt: Number(row.last_at) }));
+  const last = items[items.length - 1];
+  return {
+    items,
+    next:
+      rows.length > limit && last !== undefined ? { lastAt: last.lastAt, eventId: last.eventId } : undefined,
+  };
+}

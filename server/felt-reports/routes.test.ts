@@ -4,6 +4,7 @@ import { MIGRATIONS } from '../areas';
 import { type Db, openDatabase } from '../db/database';
 import { migrate } from '../db/migrate';
 import { generateSigningKeys, IdTokens } from '../identity/index';
+import { isoWithChileOffset } from '../lib/time';
 import { composeTestBackend } from '../testing';
 import { feltAnswersOf } from './felt-store';
 import { feltOpsRoutes } from './ops-routes';
@@ -206,5 +207,53 @@ describe('felt answers', () => {
   it('the command center needs its key', async () => {
     const response = await app.inject({ url: '/ops/earthquakes/simulacro-1/felt' });
     expect(response.statusCode).toBe(401);
+  });
+});
+
+describe("the command center's list of events with felt answers", () => {
+  const list = async (query = '') =>
+    (
+      await app.inject({ url: `/ops/felt-reports${query}`, headers: { 'x-operator-key': OPERATOR_KEY } })
+    ).json<{
+      items: { event_id: string; count: number; last_at: string }[];
+      next_cursor: string | null;
+    }>();
+  const later = (minutes: number) => {
+    clock.now = new Date(clock.now.getTime() + minutes * 60_000);
+  };
+
+  it('counts each event once per citizen, the most recently answered first, and pages', async () => {
+    const start = clock.now;
+    const at = (minutes: number) => isoWithChileOffset(new Date(start.getTime() + minutes * 60_000));
+    const [ana, beto] = [await guest(), await guest()];
+    await answer(ana, 'leve', undefined, 'sismo-a');
+    later(1);
+    await answer(ana, 'leve', undefined, 'sismo-b');
+    later(1);
+    await answer(beto, 'fuerte', undefined, 'sismo-a');
+    await answer(ana, 'moderado', undefined, 'sismo-a');
+    later(1);
+    await answer(beto, 'leve', undefined, 'sismo-c');
+    const all = await list();
+    expect(all).toEqual({
+      items: [
+        { event_id: 'sismo-c', count: 1, last_at: at(3) },
+        { event_id: 'sismo-a', count: 2, last_at: at(2) },
+        { event_id: 'sismo-b', count: 1, last_at: at(1) },
+      ],
+      next_cursor: null,
+    });
+    const first = await list('?limit=2');
+    const second = await list(`?limit=2&cursor=${first.next_cursor}`);
+    expect([...first.items, ...second.items]).toEqual(all.items);
+    expect(second.next_cursor).toBeNull();
+    for (const query of ['?limit=0', '?limit=101', '?cursor=nada']) {
+      const response = await app.inject({
+        url: `/ops/felt-reports${query}`,
+        headers: { 'x-operator-key': OPERATOR_KEY },
+      });
+      expect(response.statusCode).toBe(422);
+    }
+    clock.now = start;
   });
 });

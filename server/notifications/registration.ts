@@ -154,3 +154,22 @@ export function registrationsOf(db: Db, uid: string): StoredRegistration[] {
     updated_at: new Date(row.updated_at).toISOString(),
   }));
 }
+
+/** The citizens with a registration whose earthquake regions include `region`. */
+export function uidsInRegion(db: Db, region: string): string[] {
+  const rows = db
+    .prepare(
+      `SELECT DISTINCT r.uid FROM notification_registrations r, json_each(r.earthquake_regions) e
+       WHERE e.value = ? ORDER BY r.uid`,
+    )
+    .all(region) as { uid: string }[];
+  return rows.map((row) => row.uid);
+}
+
+/** How many citizens have at least one push registration. */
+export function registeredCitizenCount(db: Db): number {
+  const row = db.prepare('SELECT COUNT(DISTINCT uid) AS n FROM notification_registrations').get() as {
+    n: number;
+  };
+  return Number(row.n);
+}

@@ -1,5 +1,5 @@
 // The command center's side of the citizen app's configuration, registered inside /ops (behind the
-// operator key):
+// operator gate):
 //   GET   /platform-config/citizen_app  → the configuration as the app reads it, plus updated_at
 //   PATCH /platform-config/citizen_app  {maintenance_enabled?, maintenance_message?,
 //          minimum_version?, force_update?, modules?: {explore?: bool, …}, support_url?}
@@ -7,6 +7,7 @@
 // The app picks a change up at its next refresh (a minute at most) or when "Reintentar" is pressed.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Db } from '../db/database';
+import type { ChangeBus } from '../lib/change-bus';
 import { InputError } from '../lib/input';
 import { sendDetail } from '../lib/reply';
 import { parseConfigChange } from './config-input';
@@ -22,6 +23,7 @@ import { CITIZEN_APP } from './schema';
 export interface PlatformConfigOpsOptions {
   readonly db: Db;
   readonly now?: () => Date;
+  readonly changes?: ChangeBus;
 }
 
 function answer(reply: FastifyReply, record: PlatformConfigRecord | undefined): FastifyReply {
@@ -32,21 +34,28 @@ function answer(reply: FastifyReply, record: PlatformConfigRecord | undefined): 
 export function platformConfigOpsRoutes({
   db,
   now = () => new Date(),
+  changes,
 }: PlatformConfigOpsOptions): FastifyPluginAsync {
   return async (app) => {
     const path = `/platform-config/${CITIZEN_APP}`;
 
     app.get(path, async (_request, reply) => answer(reply, readPlatformConfig(db, CITIZEN_APP)));
 
-    app.patch(path, { bodyLimit: 16 * 1024 }, async (request, reply) => {
-      let change: ReturnType<typeof parseConfigChange>;
-      try {
-        change = parseConfigChange(request.body);
-      } catch (error) {
-        if (error instanceof InputError) return sendDetail(reply, 422, error.message);
-        throw error;
-      }
-      return answer(reply, changePlatformConfig(db, CITIZEN_APP, change, now()));
-    });
+    app.patch(
+      path,
+      { bodyLimit: 16 * 1024, config: { opsAction: 'config.change' } },
+      async (request, reply) => {
+        let change: ReturnType<typeof parseConfigChange>;
+        try {
+          change = parseConfigChange(request.body);
+        } catch (error) {
+          if (error instanceof InputError) return sendDetail(reply, 422, error.message);
+          throw error;
+        }
+        const changed = changePlatformConfig(db, CITIZEN_APP, change, now());
+        if (changed) changes?.publish({ kind: 'config' });
+        return answer(reply, changed);
+      },
+    );
   };
 }

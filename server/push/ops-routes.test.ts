@@ -56,8 +56,8 @@ describe('POST /ops/push/send', () => {
   });
 
   it.each<[string, object, string]>([
-    ['no target', { data: {} }, 'Indica exactamente un destino: uid, email o all'],
-    ['two targets', { uid: 'x', all: true }, 'Indica exactamente un destino: uid, email o all'],
+    ['no target', { data: {} }, 'Indica exactamente un destino: uid, email, all o region'],
+    ['two targets', { uid: 'x', all: true }, 'Indica exactamente un destino: uid, email, all o region'],
     ['all other than true', { all: 'yes' }, 'all debe ser true'],
     [
       'a nested data value',

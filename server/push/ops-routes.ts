@@ -1,5 +1,8 @@
-// The command center's pushes, registered inside /ops (behind the operator key):
-// - POST /push/send   {uid | email | all: true, title?, body?, data?} → {id, uid, delivered}
+// The command center's pushes, registered inside /ops (behind the operator gate):
+// - POST /push/send   {uid | email | all: true | region, title?, body?, data?} → {id, uid, delivered,
+//   recipients}: region reaches every citizen with a push registration whose earthquake regions
+//   include it, each by a message of their own (id is then the first one's, null with nobody);
+//   recipients counts the citizens addressed (for all, those with a push registration);
 //   data is any map of texts (numbers and booleans are sent in their text form), so report-status,
 //   chat, app-update and earthquake messages, drills included, can all be sent from here;
 // - GET /push/streams?uid= | ?email= → {uid, open}: the citizen's open streams (tests wait on it);
@@ -9,7 +12,7 @@ import type { Db } from '../db/database';
 import { findAccount, findAccountByEmail } from '../identity/index';
 import { bodyObject, InputError } from '../lib/input';
 import { sendDetail } from '../lib/reply';
-import { registrationsOf } from '../notifications/index';
+import { registeredCitizenCount, registrationsOf, uidsInRegion } from '../notifications/index';
 import type { PushHub, PushMessage } from './hub';
 
 export interface PushOpsOptions {
@@ -23,7 +26,13 @@ const MAX_VALUE_LENGTH = 4000;
 const MAX_TITLE_LENGTH = 200;
 const MAX_BODY_LENGTH = 2000;
 
-type Target = { kind: 'all' } | { kind: 'uid'; uid: string } | { kind: 'email'; email: string };
+type Target =
+  | { kind: 'all' }
+  | { kind: 'uid'; uid: string }
+  | { kind: 'email'; email: string }
+  | { kind: 'region'; region: string };
+
+const MAX_REGION_LENGTH = 200;
 
 function optionalText(body: Record<string, unknown>, key: string, max: number): string | undefined {
   const value = body[key];
@@ -59,11 +68,18 @@ function parseData(value: unknown): Record<string, string> {
 }
 
 function parseTarget(body: Record<string, unknown>): Target {
-  const named = [body.uid, body.email, body.all].filter((v) => v !== undefined && v !== null).length;
-  if (named !== 1) throw new InputError('Indica exactamente un destino: uid, email o all');
+  const named = [body.uid, body.email, body.all, body.region].filter((v) => v !== undefined && v !== null);
+  if (named.length !== 1) throw new InputError('Indica exactamente un destino: uid, email, all o region');
   if (body.all !== undefined && body.all !== null) {
     if (body.all !== true) throw new InputError('all debe ser true');
     return { kind: 'all' };
+  }
+  if (body.region !== undefined && body.region !== null) {
+    const region = body.region;
+    if (typeof region !== 'string' || region.trim() === '' || region.length > MAX_REGION_LENGTH) {
+      throw new InputError(`region debe ser un texto de 1 a ${MAX_REGION_LENGTH} caracteres`);
+    }
+    return { kind: 'region', region };
   }
   if (body.uid !== undefined && body.uid !== null) {
     if (typeof body.uid !== 'string' || body.uid === '') throw new InputError('uid debe ser un texto');
@@ -97,7 +113,7 @@ function uidOf(db: Db, query: Record<string, unknown>): string | undefined {
 
 export function pushOpsRoutes({ db, hub }: PushOpsOptions): FastifyPluginAsync {
   return async (app) => {
-    app.post('/push/send', async (request, reply) => {
+    app.post('/push/send', { config: { opsAction: 'push.send' } }, async (request, reply) => {
       let parsed: ReturnType<typeof parsePushRequest>;
       try {
         parsed = parsePushRequest(request.body);
@@ -106,11 +122,21 @@ export function pushOpsRoutes({ db, hub }: PushOpsOptions): FastifyPluginAsync {
         throw error;
       }
       const { target, message } = parsed;
-      if (target.kind === 'all') return { ...hub.sendToAll(message), uid: null };
+      if (target.kind === 'all') {
+        request.opsTarget = 'all';
+        return { ...hub.sendToAll(message), uid: null, recipients: registeredCitizenCount(db) };
+      }
+      if (target.kind === 'region') {
+        request.opsTarget = `region:${target.region}`;
+        const sent = uidsInRegion(db, target.region).map((uid) => hub.sendToUser(uid, message));
+        const delivered = sent.reduce((sum, result) => sum + result.delivered, 0);
+        return { id: sent[0]?.id ?? null, uid: null, delivered, recipients: sent.length };
+      }
       const account =
         target.kind === 'uid' ? findAccount(db, target.uid) : findAccountByEmail(db, target.email);
       if (!account) return sendDetail(reply, 404, 'Ciudadano no encontrado');
-      return { ...hub.sendToUser(account.uid, message), uid: account.uid };
+      request.opsTarget = account.uid;
+      return { ...hub.sendToUser(account.uid, message), uid: account.uid, recipients: 1 };
     });
 
     app.get('/push/streams', async (request, reply) => {

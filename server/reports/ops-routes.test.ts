@@ -214,4 +214,37 @@ describe('command-center listing', () => {
       expect((await t.ops('GET', `/reports?${query}`)).statusCode).toBe(422);
     }
   });
+
+  it('pages with the cursor it gives, within a status too, each report once', async () => {
+    const filed: string[] = [];
+    for (let n = 0; n < 5; n += 1) {
+      // Two share a filing time, so the id breaks the tie.
+      if (n !== 2) t.clock.now = new Date(t.clock.now.getTime() + 60_000);
+      filed.push(await file());
+    }
+    await move(filed[1] as string, { status: 'en_revision', operator_name: 'Soto' });
+    type Page = { items: { id: string }[]; next_cursor: string | null };
+    const walk = async (query: string) => {
+      const seen: string[] = [];
+      let cursor: string | null = null;
+      do {
+        const after: string = cursor === null ? '' : `&cursor=${cursor}`;
+        const page: Page = (await t.ops('GET', `/reports?limit=2${query}${after}`)).json();
+        expect(page.items.length).toBeLessThanOrEqual(2);
+        seen.push(...page.items.map((item) => item.id));
+        cursor = page.next_cursor;
+      } while (cursor !== null);
+      return seen;
+    };
+    const all = (await t.ops('GET', '/reports')).json() as Page;
+    expect(all.next_cursor).toBeNull();
+    expect(await walk('')).toEqual(all.items.map((item) => item.id));
+    expect(new Set(await walk('')).size).toBe(5);
+    expect(await walk('&status=recibido')).toEqual(
+      all.items.map((item) => item.id).filter((id) => id !== filed[1]),
+    );
+    for (const cursor of ['nada', Buffer.from('[1,2]').toString('base64url')]) {
+      expect((await t.ops('GET', `/reports?cursor=${cursor}`)).statusCode).toBe(422);
+    }
+  });
 });

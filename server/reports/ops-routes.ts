@@ -1,12 +1,16 @@
-// The command center's side of the reports, registered behind the operator key under /ops:
-//   GET  /reports?status=&limit=   every citizen's reports, newest first
+// The command center's side of the reports, registered behind the operator gate under /ops:
+//   GET  /reports?status=&limit=&cursor=   {items, next_cursor}: every citizen's reports, newest
+//                                          first; next_cursor (null on the last page) asks for the
+//                                          following page
 //   GET  /reports/:id              one report
-//   POST /reports/:id/status       {status, operator_name, confidence_score?, resolution_note?}
+//   POST /reports/:id/status       {status, confidence_score?, resolution_note?} (with the key also
+//                                  operator_name; a signed-in operator's own name is written instead)
 // Triage only moves forward: recibido → en_revision → validado | rechazado (a received report may
 // also be closed at once); a closed case stays closed, so its rating always refers to a final state.
 // After each move the owner gets a "report_status" push through `notifyOwner`.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
+import type { ChangeBus } from '../lib/change-bus';
 import {
   type Body,
   bodyObject,
@@ -17,6 +21,8 @@ import {
   quoted,
   requiredText,
 } from '../lib/input';
+import { sessionOperatorName } from '../lib/operator-gate';
+import { encodeCursor, pageCursor } from '../lib/paging';
 import { sendDetail, sendJson } from '../lib/reply';
 import { backendOrigin, type ObjectStore } from '../storage/index';
 import {
@@ -26,6 +32,7 @@ import {
   reportsForTriage,
   type StoredReport,
   type TriageChange,
+  type TriageCursor,
 } from './report-store';
 import { REPORT_STATUSES, type ReportStatus } from './schema';
 
@@ -45,6 +52,7 @@ export interface ReportsOpsOptions {
   readonly notifyOwner: NotifyOwner;
   readonly publicOrigin?: string;
   readonly now?: () => Date;
+  readonly changes?: ChangeBus;
 }
 
 const NEXT: Readonly<Record<ReportStatus, readonly ReportStatus[]>> = {
@@ -73,7 +81,19 @@ export function reportStatusPush(report: Pick<StoredReport, 'id' | 'status'>): P
 const DEFAULT_LIMIT = 100;
 const MAX_LIMIT = 500;
 
-function parseListQuery(query: Record<string, unknown>): { status: ReportStatus | undefined; limit: number } {
+const triageCursor = (decoded: unknown): TriageCursor | undefined => {
+  if (!Array.isArray(decoded) || decoded.length !== 2) return undefined;
+  const [createdAt, id] = decoded as unknown[];
+  return Number.isSafeInteger(createdAt) && typeof id === 'string'
+    ? { createdAt: createdAt as number, id }
+    : undefined;
+};
+
+function parseListQuery(query: Record<string, unknown>): {
+  status: ReportStatus | undefined;
+  limit: number;
+  cursor: TriageCursor | undefined;
+} {
   const { status, limit } = query;
   if (status !== undefined && !isOneOf(REPORT_STATUSES, status)) {
     throw new InputError(`Estado desconocido: ${quoted(status)}`);
@@ -87,10 +107,11 @@ function parseListQuery(query: Record<string, unknown>): { status: ReportStatus 
   return {
     status: status as ReportStatus | undefined,
     limit: limit === undefined ? DEFAULT_LIMIT : Number(limit),
+    cursor: pageCursor(query, triageCursor),
   };
 }
 
-function parseTriage(body: Body): TriageChange {
+function parseTriage(body: Body, sessionName: string | undefined): TriageChange {
   const status = body.status;
   if (status !== 'en_revision' && status !== 'validado' && status !== 'rechazado') {
     throw new InputError('status debe ser en_revision, validado o rechazado');
@@ -98,12 +119,14 @@ function parseTriage(body: Body): TriageChange {
   const confidence = body.confidence_score;
   return {
     status,
-    operatorName: requiredText(
-      body.operator_name,
-      120,
-      'Falta el nombre del operador',
-      'El nombre del operador admite hasta 120 caracteres',
-    ),
+    operatorName:
+      sessionName ??
+      requiredText(
+        body.operator_name,
+        120,
+        'Falta el nombre del operador',
+        'El nombre del operador admite hasta 120 caracteres',
+      ),
     confidenceScore:
       confidence === undefined || confidence === null
         ? undefined
@@ -127,9 +150,11 @@ export function reportsOpsRoutes(options: ReportsOpsOptions): FastifyPluginAsync
   return async (app) => {
     app.get('/reports', async (request, reply) => {
       try {
-        const { status, limit } = parseListQuery(request.query as Record<string, unknown>);
+        const { status, limit, cursor } = parseListQuery(request.query as Record<string, unknown>);
+        const page = reportsForTriage(db, status, limit, cursor);
         return sendJson(reply, 200, {
-          items: reportsForTriage(db, status, limit).map((r) => opsJson(request, r)),
+          items: page.items.map((r) => opsJson(request, r)),
+          next_cursor: page.next === undefined ? null : encodeCursor([page.next.createdAt, page.next.id]),
         });
       } catch (error) {
         if (error instanceof InputError) return sendDetail(reply, 422, error.message);
@@ -143,12 +168,13 @@ export function reportsOpsRoutes(options: ReportsOpsOptions): FastifyPluginAsync
       return sendJson(reply, 200, opsJson(request, report));
     });
 
-    app.post('/reports/:id/status', { bodyLimit: 16 * 1024 }, async (request, reply) => {
+    const move = { bodyLimit: 16 * 1024, config: { opsAction: 'report.status' } };
+    app.post('/reports/:id/status', move, async (request, reply) => {
       const report = findReport(db, (request.params as { id: string }).id);
       if (!report) return sendDetail(reply, 404, 'Reporte no encontrado');
       let change: TriageChange;
       try {
-        change = parseTriage(bodyObject(request.body));
+        change = parseTriage(bodyObject(request.body), sessionOperatorName(request));
       } catch (error) {
         if (error instanceof InputError) return sendDetail(reply, 422, error.message);
         throw error;
@@ -161,6 +187,7 @@ export function reportsOpsRoutes(options: ReportsOpsOptions): FastifyPluginAsync
         return sendDetail(reply, 409, `No se puede pasar un reporte de ${current} a ${change.status}`);
       }
       const moved = findReport(db, report.id) as StoredReport;
+      options.changes?.publish({ kind: 'report', id: moved.id });
       const notified = await deliver(request, moved);
       return sendJson(reply, 200, { ...opsJson(request, moved), notified });
     });

@@ -170,16 +170,44 @@ export function reportsOf(db: Db, uid: string): StoredReport[] {
   return rows.map(fromRow);
 }
 
-/** Every citizen's reports for the command center, newest first, optionally of one status. */
-export function reportsForTriage(db: Db, status: ReportStatus | undefined, limit: number): StoredReport[] {
-  const rows = (
-    status === undefined
-      ? db.prepare('SELECT * FROM citizen_reports ORDER BY created_at DESC, id LIMIT ?').all(limit)
-      : db
-          .prepare('SELECT * FROM citizen_reports WHERE status = ? ORDER BY created_at DESC, id LIMIT ?')
-          .all(status, limit)
-  ) as ReportRow[];
-  return rows.map(fromRow);
+/** Where a page of the triage list ended: the last report's filing time and id. */
+export interface TriageCursor {
+  readonly createdAt: number;
+  readonly id: string;
+}
+
+/**
+ * Every citizen's reports for the command center, newest first, optionally of one status, after
+ * `cursor` when given; one row more than `limit` tells whether a further page exists.
+ */
+export function reportsForTriage(
+  db: Db,
+  status: ReportStatus | undefined,
+  limit: number,
+  cursor?: TriageCursor,
+): { items: StoredReport[]; next: TriageCursor | undefined } {
+  const where: string[] = [];
+  const params: (string | number)[] = [];
+  if (status !== undefined) {
+    where.push('status = ?');
+    params.push(status);
+  }
+  if (cursor !== undefined) {
+    where.push('(created_at < ? OR (created_at = ? AND id > ?))');
+    params.push(cursor.createdAt, cursor.createdAt, cursor.id);
+  }
+  const rows = db
+    .prepare(
+      `SELECT * FROM citizen_reports ${where.length === 0 ? '' : `WHERE ${where.join(' AND ')}`}
+       ORDER BY created_at DESC, id LIMIT ?`,
+    )
+    .all(...params, limit + 1) as ReportRow[];
+  const items = rows.slice(0, limit).map(fromRow);
+  const last = items[items.length - 1];
+  return {
+    items,
+    next: rows.length > limit && last !== undefined ? { createdAt: last.createdAt, id: last.id } : undefined,
+  };
 }
 
 /** Records the rating once, and only on a closed case; false when the report no longer qualifies. */

@@ -7,6 +7,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/database';
 import { userOf } from '../identity/index';
+import type { ChangeBus } from '../lib/change-bus';
 import { bodyObject, InputError } from '../lib/input';
 import { sendDetail, sendJson } from '../lib/reply';
 import { backendOrigin, type ObjectStore } from '../storage/index';
@@ -19,6 +20,8 @@ export interface ReportsRoutesOptions {
   /** Origin of evidence addresses, as the identity service's setting; by default the request's own. */
   readonly publicOrigin?: string;
   readonly now?: () => Date;
+  /** Hears each report filed and each rating (the command center's live view). */
+  readonly changes?: ChangeBus;
 }
 
 const NOT_FOUND = 'Reporte no encontrado';
@@ -48,6 +51,7 @@ export function reportsRoutes(options: ReportsRoutesOptions): FastifyPluginAsync
         }
         const report = await parseNewReport(bodyObject(request.body), uid, origin, store);
         const outcome = insertReportOnce(db, report, now(), key);
+        if (outcome.created) options.changes?.publish({ kind: 'report', id: outcome.report.id });
         return sendJson(reply, outcome.created ? 201 : 200, reportJson(outcome.report, origin, store));
       } catch (error) {
         if (error instanceof InputError) return sendDetail(reply, 422, error.message);
@@ -76,6 +80,7 @@ export function reportsRoutes(options: ReportsRoutesOptions): FastifyPluginAsync
       if (!recordFeedback(db, report, feedback.rating, feedback.comment, now())) {
         return sendDetail(reply, 409, 'Ya enviaste tu evaluación de este reporte');
       }
+      options.changes?.publish({ kind: 'report', id });
       const updated = findOwnReport(db, uid, id);
       if (!updated) return sendDetail(reply, 404, NOT_FOUND);
       return sendJson(reply, 200, reportJson(updated, backendOrigin(request, options.publicOrigin), store));

@@ -25,7 +25,7 @@ const later = (minutes: number) => {
 const body = (response: LightMyRequestResponse) => response.json<Record<string, unknown>>();
 
 describe('the open SOS list', () => {
-  it('lists activa before atendida SOS, newest first within each, each at its last position', async () => {
+  it('lists activa before atendida SOS, oldest first within each, each at its last position', async () => {
     const first = await raise(-33.45, -70.66);
     later(1);
     const second = await raise(-36.82, -73.05, await t.guest());
@@ -216,7 +216,7 @@ describe('the open list under a flood', () => {
     expect(page.total_open).toBe(2);
   });
 
-  it('pages through every open SOS once, newest first, with the total on each page', async () => {
+  it('pages through every open SOS once, longest-waiting first, with the total on each page', async () => {
     const raised: string[] = [];
     for (let n = 0; n < 5; n += 1) {
       raised.push(await raise(-33.45, -70.66, await t.guest()));
@@ -233,7 +233,7 @@ describe('the open list under a flood', () => {
       seen.push(...page.items.map((item) => item.id));
       cursor = page.next_cursor;
     } while (cursor !== null);
-    expect(seen).toEqual([raised[4], raised[3], raised[2], raised[0], raised[1]]);
+    expect(seen).toEqual([raised[0], raised[2], raised[3], raised[4], raised[1]]);
   });
 
   it.each(['nada', 'W10', Buffer.from('[0,"x","y"]').toString('base64url')])(
@@ -244,4 +244,58 @@ describe('the open list under a flood', () => {
       expect(body(response).detail).toMatch(/^cursor no es válido/);
     },
   );
+});
+
+describe("the operators' notes on a case", () => {
+  it('adds notes to an open case, oldest first in its detail, and never shows them to the citizen', async () => {
+    const id = await raise();
+    const first = await t.ops('POST', `/sos/${id}/notes`, {
+      text: '  Llamé al 133 ',
+      operator_name: 'Ana Rojas',
+    });
+    expect(first.statusCode).toBe(201);
+    later(1);
+    await t.ops('POST', `/sos/${id}/attend`, { operator_name: 'Ana Rojas' });
+    const second = await t.ops('POST', `/sos/${id}/notes`, { text: 'Patrulla en camino' });
+    expect(second.statusCode).toBe(201);
+    const detail = body(await t.ops('GET', `/sos/${id}`));
+    expect(detail.notes).toEqual([
+      {
+        id: body(first).id,
+        text: 'Llamé al 133',
+        operator_name: 'Ana Rojas',
+        created_at: '2026-03-07T14:05:00-03:00',
+      },
+      {
+        id: body(second).id,
+        text: 'Patrulla en camino',
+        operator_name: 'automatización',
+        created_at: '2026-03-07T14:06:00-03:00',
+      },
+    ]);
+    expect(body(await t.api(ana, 'GET', `/sos/${id}`))).not.toHaveProperty('notes');
+  });
+
+  it.each<[string, object, number, string]>([
+    ['no text', {}, 422, 'Falta el texto de la nota (text)'],
+    ['a blank text', { text: '   ' }, 422, 'Falta el texto de la nota (text)'],
+    ['a text too long', { text: 'n'.repeat(2001) }, 422, 'La nota admite hasta 2000 caracteres'],
+  ])('refuses %s', async (_case, payload, status, detail) => {
+    const id = await raise();
+    const response = await t.ops('POST', `/sos/${id}/notes`, payload);
+    expect([response.statusCode, body(response).detail]).toEqual([status, detail]);
+    expect(body(await t.ops('GET', `/sos/${id}`)).notes).toEqual([]);
+  });
+
+  it('answers 404 for an unknown case and 409 for a finished one, adding nothing', async () => {
+    expect((await t.ops('POST', '/sos/nada/notes', { text: 'Nota' })).statusCode).toBe(404);
+    const id = await raise();
+    await t.ops('POST', `/sos/${id}/finish`, {});
+    const response = await t.ops('POST', `/sos/${id}/notes`, { text: 'Tarde' });
+    expect([response.statusCode, body(response).detail]).toEqual([
+      409,
+      'No se puede anotar: la alerta ya fue finalizada',
+    ]);
+    expect(body(await t.ops('GET', `/sos/${id}`)).notes).toEqual([]);
+  });
 });

@@ -1,28 +1,35 @@
-// The command center's side of the SOS, registered behind the operator key under /ops:
+// The command center's side of the SOS, registered behind the operator gate under /ops:
 //   GET  /sos?limit=&cursor=   a page of the open SOS (activa, atendida), each at its last position:
-//                              {items, total_open, next_cursor}; the ones nobody took first, newest
+//                              {items, total_open, next_cursor}; the ones nobody took first, oldest
 //                              raise first within each state; next_cursor (null on the last page)
 //                              asks for the following page
-//   GET  /sos/:id              one SOS
+//   GET  /sos/:id              one SOS, with the operators' notes
 //   GET  /sos/:id/track        every position received, oldest first
-//   POST /sos/:id/attend       {operator_name}: an operator takes an active SOS
+//   POST /sos/:id/attend       an operator takes an active SOS (with the key: {operator_name})
 //   POST /sos/:id/assign       {responder_name}: the taken SOS goes to a responder (may be repeated)
 //   POST /sos/:id/finish       {resolution_note?}: closes an open SOS with the closing note
+//   POST /sos/:id/notes        {text}: an operator's note on an open SOS → 201 {id}
 // An SOS is answered in the same form the citizen's app reads. A move the case's state does not
-// allow answers 409 with the state it is in.
+// allow answers 409 with the state it is in. A signed-in operator's name is the one written on the
+// case; with the key the body names the operator.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Db } from '../db/database';
-import { bodyObject, InputError, requiredText } from '../lib/input';
+import type { ChangeBus } from '../lib/change-bus';
+import { bodyObject, InputError, isBody, optionalText, requiredText } from '../lib/input';
+import type { JsonTextValue } from '../lib/json-text';
+import { AUTOMATION, sessionOperatorName } from '../lib/operator-gate';
 import { sendDetail, sendJson } from '../lib/reply';
 import { isoWithChileOffset } from '../lib/time';
 import { SOS_NOT_FOUND } from './routes';
 import { optionalNote } from './sos-input';
 import {
+  addNote,
   assignSos,
   attendSos,
   countOpenSos,
   findSos,
   finishSos,
+  notesOf,
   type OpenCursor,
   openSosPage,
   type StoredSos,
@@ -33,6 +40,7 @@ import {
 export interface SosOpsOptions {
   readonly db: Db;
   readonly now?: () => Date;
+  readonly changes?: ChangeBus;
 }
 
 const DEFAULT_LIMIT = 100;
@@ -79,6 +87,25 @@ const operatorName = (body: unknown) =>
     'Falta el nombre del operador (operator_name)',
     `El nombre del operador admite hasta ${NAME_MAX} caracteres`,
   );
+
+const noteText = (body: unknown) =>
+  requiredText(
+    bodyObject(body).text,
+    NOTE_MAX,
+    'Falta el texto de la nota (text)',
+    `La nota admite hasta ${NOTE_MAX} caracteres`,
+  );
+
+/** With the key a note may name its operator; otherwise it is automation's. */
+const noteAuthor = (body: unknown) =>
+  (isBody(body)
+    ? optionalText(
+        body.operator_name,
+        NAME_MAX,
+        'operator_name debe ser texto',
+        `El nombre del operador admite hasta ${NAME_MAX} caracteres`,
+      )
+    : undefined) || AUTOMATION;
 
 const responderName = (body: unknown) =>
   requiredText(
@@ -130,6 +157,7 @@ export function sosOpsRoutes(options: SosOpsOptions): FastifyPluginAsync {
       const current = findSos(db, id)?.status ?? sos.status;
       return sendDetail(reply, 409, `${refused}: ${STATE_TEXT[current]}`);
     }
+    options.changes?.publish({ kind: 'sos', id });
     return sendJson(reply, 200, sosJson(findSos(db, id) ?? sos));
   }
 
@@ -159,7 +187,13 @@ export function sosOpsRoutes(options: SosOpsOptions): FastifyPluginAsync {
     app.get('/sos/:id', async (request, reply) => {
       const sos = findSos(db, idOf(request.params));
       if (!sos) return sendDetail(reply, 404, SOS_NOT_FOUND);
-      return sendJson(reply, 200, sosJson(sos));
+      const notes = notesOf(db, sos.id).map((note) => ({
+        id: note.id,
+        text: note.text,
+        operator_name: note.operatorName,
+        created_at: isoWithChileOffset(new Date(note.createdAt)),
+      }));
+      return sendJson(reply, 200, { ...(sosJson(sos) as Record<string, JsonTextValue>), notes });
     });
 
     app.get('/sos/:id/track', async (request, reply) => {
@@ -173,17 +207,17 @@ export function sosOpsRoutes(options: SosOpsOptions): FastifyPluginAsync {
       return sendJson(reply, 200, { items });
     });
 
-    app.post('/sos/:id/attend', limits, async (request, reply) =>
+    app.post('/sos/:id/attend', { ...limits, config: { opsAction: 'sos.attend' } }, async (request, reply) =>
       change(
         reply,
         idOf(request.params),
-        () => operatorName(request.body),
+        () => sessionOperatorName(request) ?? operatorName(request.body),
         (name) => attendSos(db, idOf(request.params), name as string, now()),
         'No se puede atender',
       ),
     );
 
-    app.post('/sos/:id/assign', limits, async (request, reply) =>
+    app.post('/sos/:id/assign', { ...limits, config: { opsAction: 'sos.assign' } }, async (request, reply) =>
       change(
         reply,
         idOf(request.params),
@@ -193,7 +227,7 @@ export function sosOpsRoutes(options: SosOpsOptions): FastifyPluginAsync {
       ),
     );
 
-    app.post('/sos/:id/finish', limits, async (request, reply) =>
+    app.post('/sos/:id/finish', { ...limits, config: { opsAction: 'sos.finish' } }, async (request, reply) =>
       change(
         reply,
         idOf(request.params),
@@ -202,5 +236,25 @@ export function sosOpsRoutes(options: SosOpsOptions): FastifyPluginAsync {
         'No se puede finalizar',
       ),
     );
+
+    app.post('/sos/:id/notes', { ...limits, config: { opsAction: 'sos.note' } }, async (request, reply) => {
+      const id = idOf(request.params);
+      if (!findSos(db, id)) return sendDetail(reply, 404, SOS_NOT_FOUND);
+      let text: string;
+      let author: string;
+      try {
+        text = noteText(request.body);
+        author = sessionOperatorName(request) ?? noteAuthor(request.body);
+      } catch (error) {
+        if (error instanceof InputError) return sendDetail(reply, 422, error.message);
+        throw error;
+      }
+      const noteId = addNote(db, id, text, author, now());
+      if (noteId === undefined) {
+        return sendDetail(reply, 409, `No se puede anotar: ${STATE_TEXT.finalizada}`);
+      }
+      options.changes?.publish({ kind: 'sos', id });
+      return sendJson(reply, 201, { id: noteId });
+    });
   };
 }

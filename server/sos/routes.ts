@@ -11,6 +11,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import { userOf } from '../identity/index';
+import type { ChangeBus } from '../lib/change-bus';
 import { InputError } from '../lib/input';
 import { sendDetail, sendJson } from '../lib/reply';
 import { parseLocation } from './sos-input';
@@ -28,6 +29,8 @@ export interface SosRoutesOptions {
   readonly db: Db;
   readonly now?: () => Date;
   readonly raiseLimit?: RaiseLimit;
+  /** Hears each raise, position and finish (the command center's live view). */
+  readonly changes?: ChangeBus;
 }
 
 /** Enough for a finish by mistake and a new raise, never a flood. */
@@ -76,6 +79,7 @@ export function sosRoutes(options: SosRoutesOptions): FastifyPluginAsync {
           'Demasiadas alertas SOS en poco tiempo; espera un minuto. Si es una emergencia, llama al 133.',
         );
       }
+      if (outcome.kind === 'created') options.changes?.publish({ kind: 'sos', id: outcome.sos.id });
       return sendJson(reply, outcome.kind === 'created' ? 201 : 200, sosJson(outcome.sos));
     });
 
@@ -88,6 +92,7 @@ export function sosRoutes(options: SosRoutesOptions): FastifyPluginAsync {
       if (!recordPosition(db, id, position, now())) {
         return sendDetail(reply, 409, 'La alerta ya fue finalizada; la ubicación no se registró');
       }
+      options.changes?.publish({ kind: 'sos', id });
       return sendJson(reply, 200, sosJson(findOwnSos(db, userOf(request).uid, id) ?? sos));
     });
 
@@ -102,7 +107,7 @@ export function sosRoutes(options: SosRoutesOptions): FastifyPluginAsync {
       const { id } = request.params as { id: string };
       const sos = findOwnSos(db, uid, id);
       if (!sos) return sendDetail(reply, 404, SOS_NOT_FOUND);
-      finishSos(db, id, now());
+      if (finishSos(db, id, now())) options.changes?.publish({ kind: 'sos', id });
       return sendJson(reply, 200, sosJson(findOwnSos(db, uid, id) ?? sos));
     });
   };

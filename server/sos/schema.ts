@@ -42,8 +42,24 @@ export const SOS_IDEMPOTENCY_MIGRATION_SQL = `
     WHERE idempotency_key IS NOT NULL;
 `;
 
+// The command center's notes on a case, oldest first; internal to the operators, never shown to the
+// citizen.
+export const SOS_NOTES_MIGRATION_NAME = 'sos_notes';
+
+export const SOS_NOTES_MIGRATION_SQL = `
+  CREATE TABLE sos_notes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    sos_id TEXT NOT NULL REFERENCES sos_alerts (id) ON DELETE CASCADE,
+    text TEXT NOT NULL,
+    operator_name TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX sos_notes_alert ON sos_notes (sos_id, id);
+`;
+
 /** This area's schema steps, with their places in the backend's one sequence. */
 export const SOS_MIGRATIONS: readonly Migration[] = [
   { version: 9, name: SOS_MIGRATION_NAME, sql: SOS_MIGRATION_SQL },
   { version: 11, name: SOS_IDEMPOTENCY_MIGRATION_NAME, sql: SOS_IDEMPOTENCY_MIGRATION_SQL },
+  { version: 22, name: SOS_NOTES_MIGRATION_NAME, sql: SOS_NOTES_MIGRATION_SQL },
 ];

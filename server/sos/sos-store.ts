@@ -94,8 +94,8 @@ export function findOwnSos(db: Db, uid: string, id: string): StoredSos | undefin
 }
 
 // The command center's order: the SOS nobody has taken yet (activa) before the ones in attention,
-// and within each the newest raise first. An account has at most one open SOS, so no number of
-// raises by one account can push another's off the first page.
+// and within each the oldest raise first, so whoever has waited longest is on top. An account has
+// at most one open SOS, so no number of raises by one account can push another's off the first page.
 const RANK = "CASE a.status WHEN 'activa' THEN 0 ELSE 1 END";
 
 /** Where a page of the open list ends: the last row's rank, raise time and id. */
@@ -115,13 +115,13 @@ export function openSosPage(db: Db, limit: number, cursor?: OpenCursor): OpenPag
   const after =
     cursor === undefined
       ? ''
-      : `AND (${RANK} > ? OR (${RANK} = ? AND (a.created_at < ? OR (a.created_at = ? AND a.id < ?))))`;
+      : `AND (${RANK} > ? OR (${RANK} = ? AND (a.created_at > ? OR (a.created_at = ? AND a.id > ?))))`;
   const params =
     cursor === undefined ? [] : [cursor.rank, cursor.rank, cursor.createdAt, cursor.createdAt, cursor.id];
   const rows = db
     .prepare(
       `${SELECT_SOS} WHERE a.status != 'finalizada' ${after}
-       ORDER BY ${RANK}, a.created_at DESC, a.id DESC LIMIT ?`,
+       ORDER BY ${RANK}, a.created_at, a.id LIMIT ?`,
     )
     .all(...params, limit + 1) as SosRow[];
   const items = rows.slice(0, limit).map(fromRow);
@@ -267,4 +267,40 @@ export function finishSos(db: Db, id: string, now: Date, resolutionNote?: string
       )
       .run(now.getTime(), resolutionNote ?? null, id),
   );
+}
+
+export interface SosNote {
+  readonly id: string;
+  readonly text: string;
+  readonly operatorName: string;
+  readonly createdAt: number;
+}
+
+/** Adds an operator's note to an open SOS; undefined when it is finished (nothing is added then). */
+export function addNote(
+  db: Db,
+  id: string,
+  text: string,
+  operatorName: string,
+  now: Date,
+): string | undefined {
+  const result = db
+    .prepare(
+      `INSERT INTO sos_notes (sos_id, text, operator_name, created_at)
+       SELECT id, ?, ?, ? FROM sos_alerts WHERE id = ? AND status != 'finalizada'`,
+    )
+    .run(text, operatorName, now.getTime(), id);
+  return Number(result.changes) === 1 ? String(result.lastInsertRowid) : undefined;
+}
+
+export function notesOf(db: Db, id: string): SosNote[] {
+  const rows = db
+    .prepare('SELECT id, text, operator_name, created_at FROM sos_notes WHERE sos_id = ? ORDER BY id')
+    .all(id) as { id: number; text: string; operator_name: string; created_at: number }[];
+  return rows.map((row) => ({
+    id: String(row.id),
+    text: row.text,
+    operatorName: row.operator_name,
+    createdAt: Number(row.created_at),
+  }));
 }
