@@ -1,11 +1,14 @@
 // Map events table access. Geometry and metadata are stored as the exact JSON text that goes out on
 // the wire, so fractional literals such as a magnitude of 6.0 survive the round trip untouched.
+import type Database from 'libsql';
 import type { Db } from '../db/database';
 import { type JsonTextValue, RawJson, toJsonText } from '../lib/json-text';
 import { isoWithChileOffset } from '../lib/time';
 import { atomically } from '../lib/transaction';
 import { isLayerKey, isRegionId, type LayerKey, SEVERITIES } from './catalog';
 import { type BoundingBox, type Geometry, geometryBounds, validateGeometry } from './geometry';
+
+type Statement = Database.Statement;
 
 export interface NewMapEvent {
   id: string;
@@ -64,17 +67,36 @@ function checkEvent(event: NewMapEvent): void {
   validateGeometry(event.geometry);
 }
 
-// Every write to map_events goes through insertMapEvents, which counts it here, so an answer built
-// from the table can be reused (and tagged) while the count is unchanged.
-const versions = new WeakMap<Db, number>();
+// Statements are prepared once per database and SQL text: the texts vary only with the number of
+// layers and regions asked for and whether a viewport is given, so the set stays small.
+const statements = new WeakMap<Db, Map<string, Statement>>();
 
-/** Changes when map_events changes; answers built at the same version are the same. */
+function prepared(db: Db, sql: string): Statement {
+  let forDb = statements.get(db);
+  if (forDb === undefined) {
+    forDb = new Map();
+    statements.set(db, forDb);
+  }
+  let statement = forDb.get(sql);
+  if (statement === undefined) {
+    statement = db.prepare(sql);
+    forDb.set(sql, statement);
+  }
+  return statement;
+}
+
+/**
+ * Changes with every write to map_events, whoever makes it (a trigger counts them); answers built
+ * from the table at the same version are the same.
+ */
 export function mapEventsVersion(db: Db): number {
-  return versions.get(db) ?? 0;
+  return (prepared(db, 'SELECT version FROM map_events_version WHERE id = 1').get() as { version: number })
+    .version;
 }
 
 export function insertMapEvents(db: Db, events: readonly NewMapEvent[]): void {
-  const insert = db.prepare(
+  const insert = prepared(
+    db,
     `INSERT INTO map_events (id, type, subtype, severity, title, summary, recommendation, source,
        occurred_at, region, location_label, official, layer_category, geometry, metadata,
        min_lng, min_lat, max_lng, max_lat)
@@ -107,45 +129,88 @@ export function insertMapEvents(db: Db, events: readonly NewMapEvent[]): void {
       );
     }
   });
-  versions.set(db, mapEventsVersion(db) + 1);
 }
 
 function placeholders(count: number): string {
   return Array.from({ length: count }, () => '?').join(', ');
 }
 
+/** The exact viewport test on the event's own box; the index only narrows the rows it runs on. */
 function bboxClause(bbox: BoundingBox): { sql: string; params: number[] } {
-  const lat = 'min_lat <= ? AND max_lat >= ?';
+  const lat = 'e.min_lat <= ? AND e.max_lat >= ?';
   if (bbox.west <= bbox.east) {
     return {
-      sql: `(${lat} AND min_lng <= ? AND max_lng >= ?)`,
+      sql: `(${lat} AND e.min_lng <= ? AND e.max_lng >= ?)`,
       params: [bbox.north, bbox.south, bbox.east, bbox.west],
     };
   }
   // A viewport across the antimeridian covers two longitude ranges: [west, 180] and [-180, east].
   return {
-    sql: `(${lat} AND (max_lng >= ? OR min_lng <= ?))`,
+    sql: `(${lat} AND (e.max_lng >= ? OR e.min_lng <= ?))`,
     params: [bbox.north, bbox.south, bbox.west, bbox.east],
   };
 }
 
-export function queryMapEvents(db: Db, filter: MapEventFilter): MapEventRow[] {
-  const params: unknown[] = [...filter.layers];
-  const clauses = [`layer_category IN (${placeholders(filter.layers.length)})`];
-  if (filter.bbox) {
-    const clause = bboxClause(filter.bbox);
-    clauses.push(clause.sql);
-    params.push(...clause.params);
+/**
+ * The index's part of a viewport query: boxes meeting the viewport's latitudes (and longitudes,
+ * unless it crosses the antimeridian) whose layer code lies between the smallest and the largest
+ * code asked for. The tree keeps boxes rounded outward, so it may name a few rows too many, never
+ * too few; the exact test above decides.
+ */
+function boxSearch(
+  db: Db,
+  bbox: BoundingBox,
+  layers: readonly LayerKey[],
+): { sql: string; params: number[] } {
+  const codes = layers.map((layer) => layerCodes(db).get(layer) ?? 0);
+  const sql = ['b.min_lat <= ? AND b.max_lat >= ?', 'b.min_layer <= ? AND b.max_layer >= ?'];
+  const params = [bbox.north, bbox.south, Math.max(...codes), Math.min(...codes)];
+  if (bbox.west <= bbox.east) {
+    sql.push('b.min_lng <= ? AND b.max_lng >= ?');
+    params.push(bbox.east, bbox.west);
   }
+  return { sql: sql.join(' AND '), params };
+}
+
+const layerCodesOf = new WeakMap<Db, Map<string, number>>();
+
+function layerCodes(db: Db): Map<string, number> {
+  let codes = layerCodesOf.get(db);
+  if (codes === undefined) {
+    const rows = db.prepare('SELECT key, code FROM map_layer_codes').all() as { key: string; code: number }[];
+    codes = new Map(rows.map((row) => [row.key, row.code]));
+    layerCodesOf.set(db, codes);
+  }
+  return codes;
+}
+
+const ROW_COLUMNS = `e.id, e.type, e.subtype, e.severity, e.title, e.summary, e.recommendation, e.source,
+      e.occurred_at, e.region, e.location_label, e.official, e.geometry, e.metadata`;
+
+export function queryMapEvents(db: Db, filter: MapEventFilter): MapEventRow[] {
+  const params: unknown[] = [];
+  const clauses: string[] = [];
+  let from = 'map_events AS e';
+  if (filter.bbox) {
+    // The tree drives the query (CROSS JOIN keeps it the outer loop): a viewport touches only the
+    // boxes inside it, however large the layer.
+    const search = boxSearch(db, filter.bbox, filter.layers);
+    from = 'map_events_box AS b CROSS JOIN map_events AS e ON e.seq = b.seq';
+    clauses.push(search.sql);
+    params.push(...search.params);
+    const exact = bboxClause(filter.bbox);
+    clauses.push(exact.sql);
+    params.push(...exact.params);
+  }
+  clauses.push(`e.layer_category IN (${placeholders(filter.layers.length)})`);
+  params.push(...filter.layers);
   if (filter.regions && filter.regions.length > 0) {
-    clauses.push(`region IN (${placeholders(filter.regions.length)})`);
+    clauses.push(`e.region IN (${placeholders(filter.regions.length)})`);
     params.push(...filter.regions);
   }
-  const sql = `SELECT id, type, subtype, severity, title, summary, recommendation, source, occurred_at,
-      region, location_label, official, geometry, metadata
-    FROM map_events WHERE ${clauses.join(' AND ')}
-    ORDER BY occurred_at DESC, id DESC`;
-  return db.prepare(sql).all(...params) as MapEventRow[];
+  const sql = `SELECT ${ROW_COLUMNS} FROM ${from} WHERE ${clauses.join(' AND ')}
+    ORDER BY e.occurred_at DESC, e.id DESC`;
+  return prepared(db, sql).all(...params) as MapEventRow[];
 }
 
 export interface EventHistoryQuery {
@@ -203,15 +268,30 @@ function eventProperties(row: MapEventRow) {
   };
 }
 
+const text = (value: string): string => JSON.stringify(value);
+const textOrNull = (value: string | null): string => (value === null ? 'null' : JSON.stringify(value));
+
+/**
+ * One Feature, written directly: the same text toJsonText gives for
+ * {type, id, geometry, properties: eventProperties(row)}, without building the objects.
+ */
 function featureText(row: MapEventRow): string {
-  return toJsonText({
-    type: 'Feature',
-    id: row.id,
-    geometry: new RawJson(row.geometry),
-    properties: eventProperties(row),
-  });
+  return (
+    `{"type":"Feature","id":${text(row.id)},"geometry":${row.geometry},"properties":{` +
+    `"type":${text(row.type)},"subtype":${textOrNull(row.subtype)},"severity":${text(row.severity)},` +
+    `"title":${text(row.title)},"summary":${text(row.summary)},` +
+    `"recommendation":${textOrNull(row.recommendation)},"source":${text(row.source)},` +
+    `"occurred_at":${text(isoWithChileOffset(new Date(row.occurred_at)))},` +
+    `"region":${textOrNull(row.region)},"location_label":${textOrNull(row.location_label)},` +
+    `"official":${row.official === 1 ? 'true' : 'false'},"metadata":${row.metadata}}}`
+  );
 }
 
 export function featureCollectionText(rows: readonly MapEventRow[]): string {
-  return `{"type":"FeatureCollection","features":[${rows.map(featureText).join(',')}]}`;
+  let body = '{"type":"FeatureCollection","features":[';
+  for (let i = 0; i < rows.length; i++) {
+    if (i > 0) body += ',';
+    body += featureText(rows[i] as MapEventRow);
+  }
+  return `${body}]}`;
 }

@@ -87,7 +87,7 @@ export function mapLayersRoutes(db: Db): FastifyPluginAsync {
         .header('Vary', 'Accept-Encoding');
       if (matchesEtag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
       const encoding = preferredEncoding(request.headers['accept-encoding']);
-      const body = MapAnswerCache.bodyIn(answer, encoding);
+      const body = await cache.bodyIn(answer, encoding);
       if (body !== answer.body) reply.header('Content-Encoding', encoding);
       return reply.type('application/json; charset=utf-8').send(body);
     };
