@@ -1,14 +1,13 @@
 // Map events table access. Geometry and metadata are stored as the exact JSON text that goes out on
 // the wire, so fractional literals such as a magnitude of 6.0 survive the round trip untouched.
-import type Database from 'libsql';
 import type { Db } from '../db/database';
 import { type JsonTextValue, RawJson, toJsonText } from '../lib/json-text';
 import { isoWithChileOffset } from '../lib/time';
 import { atomically } from '../lib/transaction';
 import { isLayerKey, isRegionId, type LayerKey, SEVERITIES } from './catalog';
+import { featureText } from './feature-text';
 import { type BoundingBox, type Geometry, geometryBounds, validateGeometry } from './geometry';
-
-type Statement = Database.Statement;
+import { prepared } from './statements';
 
 export interface NewMapEvent {
   id: string;
@@ -35,7 +34,7 @@ export interface MapEventFilter {
   regions?: readonly string[];
 }
 
-interface MapEventRow {
+export interface MapEventRow {
   id: string;
   type: string;
   subtype: string | null;
@@ -65,24 +64,6 @@ function checkEvent(event: NewMapEvent): void {
   }
   if (Number.isNaN(event.occurredAt.getTime())) throw new RangeError(`Invalid time for ${event.id}`);
   validateGeometry(event.geometry);
-}
-
-// Statements are prepared once per database and SQL text: the texts vary only with the number of
-// layers and regions asked for and whether a viewport is given, so the set stays small.
-const statements = new WeakMap<Db, Map<string, Statement>>();
-
-function prepared(db: Db, sql: string): Statement {
-  let forDb = statements.get(db);
-  if (forDb === undefined) {
-    forDb = new Map();
-    statements.set(db, forDb);
-  }
-  let statement = forDb.get(sql);
-  if (statement === undefined) {
-    statement = db.prepare(sql);
-    forDb.set(sql, statement);
-  }
-  return statement;
 }
 
 /**
@@ -187,15 +168,16 @@ function layerCodes(db: Db): Map<string, number> {
 const ROW_COLUMNS = `e.id, e.type, e.subtype, e.severity, e.title, e.summary, e.recommendation, e.source,
       e.occurred_at, e.region, e.location_label, e.official, e.geometry, e.metadata`;
 
-export function queryMapEvents(db: Db, filter: MapEventFilter): MapEventRow[] {
+/** The FROM and WHERE of a map selection, in the order of the answer. */
+function selectionSql(db: Db, filter: MapEventFilter): { from: string; params: unknown[] } {
   const params: unknown[] = [];
   const clauses: string[] = [];
-  let from = 'map_events AS e';
+  let tables = 'map_events AS e';
   if (filter.bbox) {
     // The tree drives the query (CROSS JOIN keeps it the outer loop): a viewport touches only the
     // boxes inside it, however large the layer.
     const search = boxSearch(db, filter.bbox, filter.layers);
-    from = 'map_events_box AS b CROSS JOIN map_events AS e ON e.seq = b.seq';
+    tables = 'map_events_box AS b CROSS JOIN map_events AS e ON e.seq = b.seq';
     clauses.push(search.sql);
     params.push(...search.params);
     const exact = bboxClause(filter.bbox);
@@ -208,9 +190,48 @@ export function queryMapEvents(db: Db, filter: MapEventFilter): MapEventRow[] {
     clauses.push(`e.region IN (${placeholders(filter.regions.length)})`);
     params.push(...filter.regions);
   }
-  const sql = `SELECT ${ROW_COLUMNS} FROM ${from} WHERE ${clauses.join(' AND ')}
-    ORDER BY e.occurred_at DESC, e.id DESC`;
-  return prepared(db, sql).all(...params) as MapEventRow[];
+  return {
+    from: `FROM ${tables} WHERE ${clauses.join(' AND ')} ORDER BY e.occurred_at DESC, e.id DESC`,
+    params,
+  };
+}
+
+export function queryMapEvents(db: Db, filter: MapEventFilter): MapEventRow[] {
+  const { from, params } = selectionSql(db, filter);
+  return prepared(db, `SELECT ${ROW_COLUMNS} ${from}`).all(...params) as MapEventRow[];
+}
+
+/** The row keys (seq) of a selection, in the order of the answer. */
+export function queryMapEventKeys(db: Db, filter: MapEventFilter): number[] {
+  const { from, params } = selectionSql(db, filter);
+  return prepared(db, `SELECT e.seq ${from}`)
+    .pluck()
+    .all(...params) as number[];
+}
+
+const KEYS_PER_LOOKUP = 250;
+
+/** Full rows by key, in any order, each with its key. */
+export function mapEventRowsByKey(db: Db, keys: readonly number[]): (MapEventRow & { seq: number })[] {
+  const rows: (MapEventRow & { seq: number })[] = [];
+  const byKeys = prepared(
+    db,
+    `SELECT e.seq, ${ROW_COLUMNS} FROM map_events AS e WHERE e.seq IN (${placeholders(KEYS_PER_LOOKUP)})`,
+  );
+  for (let start = 0; start < keys.length; start += KEYS_PER_LOOKUP) {
+    const chunk = keys.slice(start, start + KEYS_PER_LOOKUP);
+    // One statement for every chunk: a short last chunk repeats its first key.
+    const padded = [...chunk, ...Array.from({ length: KEYS_PER_LOOKUP - chunk.length }, () => chunk[0])];
+    rows.push(...(byKeys.all(...padded) as (MapEventRow & { seq: number })[]));
+  }
+  return rows;
+}
+
+/** Keys of the rows written (added, changed or removed) after `version`. */
+export function mapEventKeysTouchedAfter(db: Db, version: number): number[] {
+  return prepared(db, 'SELECT seq FROM map_events_touched WHERE version > ?')
+    .pluck()
+    .all(version) as number[];
 }
 
 export interface EventHistoryQuery {
@@ -266,25 +287,6 @@ function eventProperties(row: MapEventRow) {
     official: row.official === 1,
     metadata: new RawJson(row.metadata),
   };
-}
-
-const text = (value: string): string => JSON.stringify(value);
-const textOrNull = (value: string | null): string => (value === null ? 'null' : JSON.stringify(value));
-
-/**
- * One Feature, written directly: the same text toJsonText gives for
- * {type, id, geometry, properties: eventProperties(row)}, without building the objects.
- */
-function featureText(row: MapEventRow): string {
-  return (
-    `{"type":"Feature","id":${text(row.id)},"geometry":${row.geometry},"properties":{` +
-    `"type":${text(row.type)},"subtype":${textOrNull(row.subtype)},"severity":${text(row.severity)},` +
-    `"title":${text(row.title)},"summary":${text(row.summary)},` +
-    `"recommendation":${textOrNull(row.recommendation)},"source":${text(row.source)},` +
-    `"occurred_at":${text(isoWithChileOffset(new Date(row.occurred_at)))},` +
-    `"region":${textOrNull(row.region)},"location_label":${textOrNull(row.location_label)},` +
-    `"official":${row.official === 1 ? 'true' : 'false'},"metadata":${row.metadata}}}`
-  );
 }
 
 export function featureCollectionText(rows: readonly MapEventRow[]): string {

@@ -52,14 +52,15 @@ export class MapAnswerCache {
   ) {}
 
   /** The answer for `key` at `version`, built by `build` when missing or stale. */
-  answer(key: string, version: number, build: () => string): MapAnswer {
+  answer(key: string, version: number, build: () => Buffer | string): MapAnswer {
     const cached = this.entries.get(key);
     if (cached && cached.answer.version === version) {
       this.entries.delete(key);
       this.entries.set(key, cached);
       return cached.answer;
     }
-    const body = Buffer.from(build(), 'utf8');
+    const built = build();
+    const body = typeof built === 'string' ? Buffer.from(built, 'utf8') : built;
     const etag = `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
     const answer: MapAnswer = { version, body, etag, encoded: new Map() };
     this.drop(key);

@@ -41,8 +41,9 @@ const MAP_EVENTS: Migration = {
 // keep their order) because an R*Tree entry names its row by integer and plain rowids may be
 // renumbered by VACUUM. The R*Tree holds each event's bounding box and its layer as a third
 // dimension (a code from map_layer_codes), so a viewport of one layer visits only that layer's
-// boxes. Triggers keep the tree in step with every write, whoever makes it, and count the writes
-// in map_events_version, which answers built from the table are tagged with.
+// boxes. Triggers keep the tree in step with every write, whoever makes it, count the writes in
+// map_events_version, which answers built from the table are tagged with, and note in
+// map_events_touched at which count each row last changed.
 const LAYERS_WHEN_INDEXED = [
   'security',
   'earthquake',
@@ -115,19 +116,37 @@ const VIEWPORT_INDEX: Migration = {
       version INTEGER NOT NULL
     );
     INSERT INTO map_events_version (id, version) VALUES (1, 0);
+    -- The version at which each row (by seq) last changed, so texts kept per row can be refreshed.
+    CREATE TABLE map_events_touched (
+      seq INTEGER PRIMARY KEY,
+      version INTEGER NOT NULL
+    );
+    CREATE INDEX map_events_touched_version ON map_events_touched (version);
 
     CREATE TRIGGER map_events_inserted AFTER INSERT ON map_events BEGIN
       INSERT INTO map_events_box VALUES (${boxOf('NEW.')});
       UPDATE map_events_version SET version = version + 1;
+      INSERT INTO map_events_touched (seq, version)
+        VALUES (NEW.seq, (SELECT version FROM map_events_version WHERE id = 1))
+        ON CONFLICT (seq) DO UPDATE SET version = excluded.version;
     END;
     CREATE TRIGGER map_events_updated AFTER UPDATE ON map_events BEGIN
       DELETE FROM map_events_box WHERE seq = OLD.seq;
       INSERT INTO map_events_box VALUES (${boxOf('NEW.')});
       UPDATE map_events_version SET version = version + 1;
+      INSERT INTO map_events_touched (seq, version)
+        VALUES (OLD.seq, (SELECT version FROM map_events_version WHERE id = 1))
+        ON CONFLICT (seq) DO UPDATE SET version = excluded.version;
+      INSERT INTO map_events_touched (seq, version)
+        VALUES (NEW.seq, (SELECT version FROM map_events_version WHERE id = 1))
+        ON CONFLICT (seq) DO UPDATE SET version = excluded.version;
     END;
     CREATE TRIGGER map_events_deleted AFTER DELETE ON map_events BEGIN
       DELETE FROM map_events_box WHERE seq = OLD.seq;
       UPDATE map_events_version SET version = version + 1;
+      INSERT INTO map_events_touched (seq, version)
+        VALUES (OLD.seq, (SELECT version FROM map_events_version WHERE id = 1))
+        ON CONFLICT (seq) DO UPDATE SET version = excluded.version;
     END;
   `,
 };
