@@ -201,6 +201,15 @@ export function queryMapEvents(db: Db, filter: MapEventFilter): MapEventRow[] {
   return prepared(db, `SELECT ${ROW_COLUMNS} ${from}`).all(...params) as MapEventRow[];
 }
 
+/** How SQLite runs a selection's query (EXPLAIN QUERY PLAN), one step a line. */
+export function mapEventsQueryPlan(db: Db, filter: MapEventFilter): string[] {
+  const { from, params } = selectionSql(db, filter);
+  const steps = db.prepare(`EXPLAIN QUERY PLAN SELECT ${ROW_COLUMNS} ${from}`).all(...params) as {
+    detail: string;
+  }[];
+  return steps.map((step) => step.detail);
+}
+
 /** The row keys (seq) of a selection, in the order of the answer. */
 export function queryMapEventKeys(db: Db, filter: MapEventFilter): number[] {
   const { from, params } = selectionSql(db, filter);
