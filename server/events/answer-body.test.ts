@@ -152,6 +152,7 @@ const BBOXES = [
   '-70.80,-33.60,-70.50,-33.35',
   '-180,-90,180,90',
   '170,-50,-170,-40',
+  '175,-47,-175,-43',
   '-70.7,-33.45,-70.7,-33.45',
   '0,0,1,1',
 ];
@@ -255,9 +256,13 @@ describe('map answers', () => {
     expect(await served('types=security')).toBe(referenceAnswer(app.db, filterOf('types=security')));
   });
 
-  it('find a viewport through the spatial index', () => {
-    const plan = mapEventsQueryPlan(app.db, filterOf('types=earthquake&bbox=-72,-37,-70,-33')).join('\n');
-    expect(plan).toMatch(/SCAN b VIRTUAL TABLE INDEX/);
-    expect(plan).toMatch(/SEARCH e USING INTEGER PRIMARY KEY/);
+  it('find a viewport through the spatial index, and the whole country through the layer index', () => {
+    const plan = (query: string) => mapEventsQueryPlan(app.db, filterOf(query)).join('\n');
+    expect(plan('types=earthquake&bbox=-72,-37,-70,-33')).toMatch(
+      /SCAN b VIRTUAL TABLE INDEX .*\n.*SEARCH e USING INTEGER PRIMARY KEY/,
+    );
+    expect(plan('types=earthquake&bbox=-76,-56,-66,-17')).toMatch(
+      /SEARCH e USING INDEX map_events_layer_time/,
+    );
   });
 });

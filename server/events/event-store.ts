@@ -168,6 +168,14 @@ function layerCodes(db: Db): Map<string, number> {
 const ROW_COLUMNS = `e.id, e.type, e.subtype, e.severity, e.title, e.summary, e.recommendation, e.source,
       e.occurred_at, e.region, e.location_label, e.official, e.geometry, e.metadata`;
 
+/** About four regions side by side; mainland Chile spans some 380 square degrees. */
+const WIDE_VIEWPORT_SQUARE_DEGREES = 100;
+
+function viewportDegrees(bbox: BoundingBox): number {
+  const width = bbox.west <= bbox.east ? bbox.east - bbox.west : bbox.east - bbox.west + 360;
+  return width * (bbox.north - bbox.south);
+}
+
 /** The FROM and WHERE of a map selection, in the order of the answer. */
 function selectionSql(db: Db, filter: MapEventFilter): { from: string; params: unknown[] } {
   const params: unknown[] = [];
@@ -175,11 +183,14 @@ function selectionSql(db: Db, filter: MapEventFilter): { from: string; params: u
   let tables = 'map_events AS e';
   if (filter.bbox) {
     // The tree drives the query (CROSS JOIN keeps it the outer loop): a viewport touches only the
-    // boxes inside it, however large the layer.
-    const search = boxSearch(db, filter.bbox, filter.layers);
-    tables = 'map_events_box AS b CROSS JOIN map_events AS e ON e.seq = b.seq';
-    clauses.push(search.sql);
-    params.push(...search.params);
+    // boxes inside it, however large the layer. A viewport over much of the country holds most of
+    // the layer anyway, which the layer's index walks faster, already in the answer's order.
+    if (viewportDegrees(filter.bbox) < WIDE_VIEWPORT_SQUARE_DEGREES) {
+      const search = boxSearch(db, filter.bbox, filter.layers);
+      tables = 'map_events_box AS b CROSS JOIN map_events AS e ON e.seq = b.seq';
+      clauses.push(search.sql);
+      params.push(...search.params);
+    }
     const exact = bboxClause(filter.bbox);
     clauses.push(exact.sql);
     params.push(...exact.params);

@@ -99,7 +99,11 @@ const VIEWPORT_INDEX: Migration = {
     DROP TABLE map_events;
     ALTER TABLE map_events_next RENAME TO map_events;
     CREATE UNIQUE INDEX map_events_id ON map_events (id);
-    CREATE INDEX map_events_layer_time ON map_events (layer_category, occurred_at DESC);
+    -- In the answer's own order, ties by id included, so a whole layer needs no sort; with the box
+    -- and the region, the keys of a wide viewport are read from the index alone.
+    CREATE INDEX map_events_layer_time ON map_events (
+      layer_category, occurred_at DESC, id DESC, region, min_lng, min_lat, max_lng, max_lat
+    );
     CREATE INDEX map_events_region ON map_events (region);
 
     CREATE TABLE map_layer_codes (key TEXT PRIMARY KEY, code INTEGER NOT NULL UNIQUE CHECK (code > 0));
