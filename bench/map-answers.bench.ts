@@ -3,13 +3,13 @@
 //   over a 1,000-event layer (the same 200 events fall inside it; the rest lie across the country),
 //   built in this process from the table (query and text), never from an answer kept earlier;
 // - load: 50 clients without pause asking for the whole-country security layer and for all 13 layers,
-//   against a bare route that sends the same bytes behind the same identity check (the floor) and
-//   against the answer as it was built before (written from the table on every request,
-//   uncompressed); "now" is measured on a first visit (a 200 with a compressed body) and on a
-//   repeated one (If-None-Match, answered 304);
+//   against a bare route that sends the same bytes behind the same identity check (the floor; five
+//   short rounds taken by turns with the backend, the median ratio kept) and against the answer as
+//   it was built before (written from the table on every request, uncompressed); "now" is measured
+//   on a first visit (a 200 with a compressed body) and on a repeated one (If-None-Match, 304);
 // - concurrent: the whole 50,000-event layer served to 10 clients while one new event is written
-//   every second (each write makes the next answer a new one), p99 latency from the first request
-//   on, against a budget of 2 s.
+//   every second (each write makes the next answer a new one), p99 (and the longest) latency from
+//   the first request on, against a budget of 2 s.
 // Servers run in their own processes (bench/map-answers-baseline.ts); the clients send a browser's
 // Accept-Encoding. Client and servers share this machine, so figures compare within a run only.
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -39,6 +39,8 @@ const SMALL_LAYER = 1_000;
 const P99_BUDGET_MS = 2_000;
 const WARMUP_MS = 800;
 const MEASURE_MS = Number(process.env.MAP_BENCH_MS ?? 3_000);
+const ROUNDS = 5;
+const ROUND = { clients: CLIENTS, warmupMs: 300, measureMs: 1_000 };
 const CONCURRENT_MS = Number(process.env.MAP_BENCH_CONCURRENT_MS ?? 6_000);
 const SECURITY = '/api/v1/citizen/mobility/layers?types=security';
 const SELECTIONS = [
@@ -205,6 +207,7 @@ async function headersFor(base: string): Promise<Record<string, string>> {
 interface Load {
   readonly rps: number;
   readonly p99Ms: number;
+  readonly maxMs: number;
   readonly bytesPerAnswer: number;
   readonly status: number;
 }
@@ -247,6 +250,7 @@ async function load(
   return {
     rps: Math.round(latencies.length / (elapsedMs / 1000)),
     p99Ms: Number(p99.toFixed(1)),
+    maxMs: Number((latencies.at(-1) ?? 0).toFixed(1)),
     bytesPerAnswer: Math.round(bytes / Math.max(1, latencies.length)),
     status,
   };
@@ -273,10 +277,20 @@ async function loadBench() {
         MAP_BENCH_SELECTION: selection.path,
       });
       try {
-        const floor = await load(`${bare.url}${selection.path}`, await headersFor(bare.url));
-        const old = await load(`${before.url}${selection.path}`, await headersFor(before.url));
+        // The floor and the backend by turns, so a change in the machine's load meets both alike.
+        const bareHeaders = await headersFor(bare.url);
         const nowHeaders = await headersFor(now.url);
-        const first = await load(`${now.url}${selection.path}`, nowHeaders);
+        const rounds: { floor: Load; first: Load }[] = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          const floor = await load(`${bare.url}${selection.path}`, bareHeaders, ROUND);
+          const first = await load(`${now.url}${selection.path}`, nowHeaders, ROUND);
+          rounds.push({ floor, first });
+        }
+        const rpsOfBare = median(rounds.map((r) => r.first.rps / r.floor.rps));
+        const middle = rounds.find((r) => r.first.rps / r.floor.rps === rpsOfBare) ?? rounds[0];
+        if (middle === undefined) throw new Error('No rounds measured');
+        const { floor, first } = middle;
+        const old = await load(`${before.url}${selection.path}`, await headersFor(before.url));
         const agent = new Agent();
         const tag = (await get(agent, `${now.url}${selection.path}`, nowHeaders)).etag ?? '';
         agent.destroy();
@@ -288,7 +302,8 @@ async function loadBench() {
           now: first,
           nowRepeated: repeat,
           ratios: {
-            rpsOfBare: ratio(first.rps, floor.rps),
+            rpsOfBare: Number(rpsOfBare.toFixed(2)),
+            rpsOfBareRounds: rounds.map((r) => ratio(r.first.rps, r.floor.rps)),
             rps: ratio(first.rps, old.rps),
             p99: ratio(first.p99Ms, old.p99Ms),
             bytes: ratio(first.bytesPerAnswer, old.bytesPerAnswer),
