@@ -284,7 +284,7 @@ export function queryEventHistory(
       region, location_label, official, geometry, metadata
     FROM map_events WHERE ${clauses.join(' AND ')}
     ORDER BY occurred_at DESC, id DESC LIMIT ?`;
-  return db.prepare(sql).all(...params, query.limit) as MapEventRow[];
+  return prepared(db, sql).all(...params, query.limit) as MapEventRow[];
 }
 
 /** One event as a flat object: its properties with "id" and "geometry" beside them. */
