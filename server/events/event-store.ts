@@ -5,7 +5,10 @@ import { type JsonTextValue, RawJson, toJsonText } from '../lib/json-text';
 import { isoWithChileOffset } from '../lib/time';
 import { atomically } from '../lib/transaction';
 import { isLayerKey, isRegionId, type LayerKey, SEVERITIES } from './catalog';
-import { featureText } from './feature-text';
+import { featureText, type MapEventRow } from './feature-text';
+
+export type { MapEventRow } from './feature-text';
+
 import { type BoundingBox, type Geometry, geometryBounds, validateGeometry } from './geometry';
 import { prepared } from './statements';
 
@@ -32,23 +35,6 @@ export interface MapEventFilter {
   layers: readonly LayerKey[];
   bbox?: BoundingBox;
   regions?: readonly string[];
-}
-
-export interface MapEventRow {
-  id: string;
-  type: string;
-  subtype: string | null;
-  severity: string;
-  title: string;
-  summary: string;
-  recommendation: string | null;
-  source: string;
-  occurred_at: string;
-  region: string | null;
-  location_label: string | null;
-  official: number;
-  geometry: string;
-  metadata: string;
 }
 
 const severities: ReadonlySet<string> = new Set(SEVERITIES);

@@ -1,7 +1,24 @@
 // One map event as a GeoJSON Feature, written directly: the same text toJsonText gives for
 // {type, id, geometry, properties} with the properties of a flat event, without building objects.
 import { isoWithChileOffset } from '../lib/time';
-import type { MapEventRow } from './event-store';
+
+/** One map event as the map queries read it. */
+export interface MapEventRow {
+  id: string;
+  type: string;
+  subtype: string | null;
+  severity: string;
+  title: string;
+  summary: string;
+  recommendation: string | null;
+  source: string;
+  occurred_at: string;
+  region: string | null;
+  location_label: string | null;
+  official: number;
+  geometry: string;
+  metadata: string;
+}
 
 const text = (value: string): string => JSON.stringify(value);
 const textOrNull = (value: string | null): string => (value === null ? 'null' : JSON.stringify(value));
