@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MIGRATIONS } from '../areas';
 import { openDatabase } from '../db/database';
 import { migrate } from '../db/migrate';
-import { insertMapEvents, type NewMapEvent } from './event-store';
+import { insertMapEvents, mapEventsVersion, type NewMapEvent, queryMapEvents } from './event-store';
 
 const valid: NewMapEvent = {
   id: 'ok',
@@ -69,5 +69,29 @@ describe('insertMapEvents', () => {
       max_lng: -69,
       max_lat: -33,
     });
+  });
+});
+
+describe('the viewport index', () => {
+  it('is built over the events a database already holds, and follows every later write', () => {
+    const db = openDatabase(':memory:');
+    migrate(
+      db,
+      MIGRATIONS.filter((migration) => migration.version < 23),
+    );
+    insertMapEvents(db, [
+      valid,
+      { ...valid, id: 'far', geometry: { type: 'Point', coordinates: [-70.6, -33.4] } },
+    ]);
+    migrate(db, MIGRATIONS);
+    const near = { layers: ['flood' as const], bbox: { west: -73, south: -36, east: -72, north: -35 } };
+    expect(queryMapEvents(db, near).map((row) => row.id)).toEqual(['ok']);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM map_events_box').get()).toMatchObject({ n: 2 });
+
+    const version = mapEventsVersion(db);
+    insertMapEvents(db, [{ ...valid, id: 'new', occurredAt: new Date('2026-01-01T00:00:00Z') }]);
+    expect(mapEventsVersion(db)).toBeGreaterThan(version);
+    expect(queryMapEvents(db, near).map((row) => row.id)).toEqual(['new', 'ok']);
+    expect(() => insertMapEvents(db, [valid])).toThrow(/UNIQUE constraint failed: map_events\.id/);
   });
 });

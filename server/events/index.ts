@@ -1,6 +1,6 @@
 // The map events' public face: the citizen map feeds, the events as stored and queried, and the
 // seed of a new database.
-export { isRegionId, LAYER_KEYS, type LayerKey, type RegionId, SEVERITIES } from './catalog';
+export { isRegionId, LAYER_KEYS, type LayerKey, REGION_IDS, type RegionId, SEVERITIES } from './catalog';
 export {
   type EventHistoryQuery,
   featureCollectionText,

@@ -6,8 +6,9 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import { decimalOf, InputError, queryValue } from '../lib/input';
 import { sendDetail } from '../lib/reply';
+import { mapAnswerBody } from './answer-body';
 import { isLayerKey, isRegionId, type LayerKey } from './catalog';
-import { featureCollectionText, type MapEventFilter, mapEventsVersion, queryMapEvents } from './event-store';
+import { type MapEventFilter, mapEventsVersion } from './event-store';
 import type { BoundingBox } from './geometry';
 import { MapAnswerCache, matchesEtag, preferredEncoding } from './map-answers';
 
@@ -78,7 +79,7 @@ export function mapLayersRoutes(db: Db): FastifyPluginAsync {
         throw error;
       }
       const answer = cache.answer(selectionKey(filter), mapEventsVersion(db), () =>
-        featureCollectionText(queryMapEvents(db, filter)),
+        mapAnswerBody(db, filter),
       );
       // Revalidated on every use: the events change without notice.
       reply
@@ -87,7 +88,7 @@ export function mapLayersRoutes(db: Db): FastifyPluginAsync {
         .header('Vary', 'Accept-Encoding');
       if (matchesEtag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
       const encoding = preferredEncoding(request.headers['accept-encoding']);
-      const body = MapAnswerCache.bodyIn(answer, encoding);
+      const body = await cache.bodyIn(answer, encoding);
       if (body !== answer.body) reply.header('Content-Encoding', encoding);
       return reply.type('application/json; charset=utf-8').send(body);
     };
