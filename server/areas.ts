@@ -8,9 +8,10 @@
 // 11 SOS idempotency keys, 12 felt reports, 13 privacy center (document versions and consents
 // given there), 16 support chat, 17 paired devices, 18 saved routes and activity, 19 operators,
 // their sessions and the audit log of /ops actions, 20 report idempotency keys, 21 Web Push
-// subscriptions, 22 SOS notes, 24 FCM tokens. Without tables: the premium catalog (app_meta), the
-// zone alerts and the history (they read the map events), the routing graphs (built in memory). A
-// further step of any area takes the next free number after 24 (23 is taken by work in progress).
+// subscriptions, 22 SOS notes, 23 the map events' spatial index and data version, 24 FCM tokens.
+// Without tables: the premium catalog (app_meta), the zone alerts and the history (they read the
+// map events), the routing graphs (built in memory). A
+// further step of any area takes the next free number after 24.
 //
 // The areas the command center watches tell their changes to the one `ChangeBus`, which the
 // console's event stream (/ops/stream) listens to.
