@@ -1,0 +1,75 @@
+// An earthquake alert or drill as the citizen app reads it from a push, and what the app will make of
+// it at a few distances from the epicentre. The preview runs the app's own alert model and spoken
+// text, so the console cannot drift from what citizens hear.
+import { CRITICAL_MAGNITUDE, CriticalEarthquakeAlert } from '@/core/earthquakes/critical-earthquake-alert';
+import { CriticalEarthquakeAlertService } from '@/core/earthquakes/critical-earthquake-alert-service';
+import { criticalNotification } from '@/core/earthquakes/critical-earthquake-notification';
+import type { GeoCoordinate } from '@/core/geo/geo-coordinate';
+
+export interface EarthquakeDraft {
+  readonly drill: boolean;
+  readonly magnitude: number;
+  readonly depthKm: number;
+  readonly epicenter: GeoCoordinate;
+  readonly reference: string;
+  readonly eventId: string;
+  readonly occurredAt: Date;
+}
+
+export const PREVIEW_DISTANCES_KM = [20, 100, 300] as const;
+
+/** The push's data entries, every value as text (the wire form). */
+export function earthquakeData(draft: EarthquakeDraft): Record<string, string> {
+  return {
+    type: 'earthquake_alert',
+    event_id: draft.eventId,
+    magnitude: draft.magnitude.toFixed(1),
+    depth_km: String(draft.depthKm),
+    latitude: draft.epicenter.latitude.toFixed(4),
+    longitude: draft.epicenter.longitude.toFixed(4),
+    reference: draft.reference,
+    source: 'Varnel',
+    occurred_at: draft.occurredAt.toISOString(),
+    critical: draft.magnitude >= CRITICAL_MAGNITUDE ? 'true' : 'false',
+    ...(draft.drill ? { simulation: 'true' } : {}),
+  };
+}
+
+/** The point `km` kilometres due south of `from` (on the sphere; the model then measures it on WGS-84). */
+function southOf(from: GeoCoordinate, km: number): GeoCoordinate {
+  return { latitude: from.latitude - (km / 6371.0088) * (180 / Math.PI), longitude: from.longitude };
+}
+
+export interface PreviewRow {
+  /** The distance the app computes, in whole kilometres. */
+  readonly distanceKm: number;
+  /** Whole seconds to the S wave the app counts down from, at the moment of the alert. */
+  readonly sWaveSeconds: number;
+  readonly title: string;
+  /** What the app speaks; undefined below the critical magnitude, which is not spoken. */
+  readonly spoken: string | undefined;
+}
+
+// The spoken text depends only on the alert, never on the service's ports.
+const spokenMessage = (alert: CriticalEarthquakeAlert): string =>
+  CriticalEarthquakeAlertService.prototype.spokenMessage.call(undefined, alert);
+
+/** What a citizen at each distance gets the moment the alert is sent. */
+export function previewRows(
+  draft: EarthquakeDraft,
+  distances: readonly number[] = PREVIEW_DISTANCES_KM,
+): readonly PreviewRow[] {
+  const data = earthquakeData(draft);
+  // The moment of sending: the countdown starts at its full length.
+  const clock = { now: () => draft.occurredAt };
+  const base = CriticalEarthquakeAlert.fromData(data, clock);
+  return distances.map((km) => {
+    const alert = base.withUserLocation(southOf(base.epicenter, km));
+    return {
+      distanceKm: alert.epicentralDistanceKm ?? km,
+      sWaveSeconds: alert.remainingSArrivalSeconds ?? 0,
+      title: criticalNotification(data, alert).title,
+      spoken: alert.magnitude >= CRITICAL_MAGNITUDE ? spokenMessage(alert) : undefined,
+    };
+  });
+}
