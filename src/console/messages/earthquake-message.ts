@@ -5,6 +5,7 @@ import { CRITICAL_MAGNITUDE, CriticalEarthquakeAlert } from '@/core/earthquakes/
 import { CriticalEarthquakeAlertService } from '@/core/earthquakes/critical-earthquake-alert-service';
 import { criticalNotification } from '@/core/earthquakes/critical-earthquake-notification';
 import type { GeoCoordinate } from '@/core/geo/geo-coordinate';
+import { vincentyDistanceMeters } from '@/core/geo/vincenty';
 
 export interface EarthquakeDraft {
   readonly drill: boolean;
@@ -35,9 +36,17 @@ export function earthquakeData(draft: EarthquakeDraft): Record<string, string> {
   };
 }
 
-/** The point `km` kilometres due south of `from` (on the sphere; the model then measures it on WGS-84). */
+/** The point `km` kilometres due south of `from`, as the app's own geodesy measures it. */
 function southOf(from: GeoCoordinate, km: number): GeoCoordinate {
-  return { latitude: from.latitude - (km / 6371.0088) * (180 / Math.PI), longitude: from.longitude };
+  let degrees = (km / 6371.0088) * (180 / Math.PI);
+  const at = (offset: number) => ({ latitude: from.latitude - offset, longitude: from.longitude });
+  // The sphere's guess, scaled to the ellipsoid's distance along the meridian.
+  for (let step = 0; step < 3 && km > 0; step += 1) {
+    const measured = vincentyDistanceMeters(from, at(degrees)) / 1000;
+    if (!(measured > 0)) break;
+    degrees *= km / measured;
+  }
+  return at(degrees);
 }
 
 export interface PreviewRow {
