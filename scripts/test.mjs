@@ -11,6 +11,7 @@ const steps = [
   ['import rules', process.execPath, ['scripts/check-imports.mjs', '--self-test']],
   ['unit tests', bin('vitest'), ['run']],
   ['build', bin('vite'), ['build']],
+  ['build (console)', bin('vite'), ['build', '--config', 'vite.console.config.ts']],
   ['android project', process.execPath, ['scripts/check-android.mjs', '--sync', '--self-test']],
   ['browser tests', bin('playwright'), ['test']],
 ];

@@ -1,5 +1,5 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { BrowserRouter } from 'react-router';
 import { AppTheme } from '@/core/theme';
@@ -16,6 +16,11 @@ type Gate =
   | { readonly kind: 'failed'; readonly message: string }
   | { readonly kind: 'signed-out'; readonly notice?: string }
   | { readonly kind: 'signed-in'; readonly session: OperatorSession };
+
+// The app's dark theme; on a laptop's rows of controls a button takes its own width, not the row's.
+const consoleTheme = createTheme(AppTheme.dark, {
+  components: { MuiButton: { defaultProps: { fullWidth: false } } },
+});
 
 export const EXPIRED_NOTICE = 'Tu sesión terminó. Vuelve a iniciar sesión.';
 
@@ -39,7 +44,7 @@ export function ConsoleApp({ api: given }: { api?: ConsoleApi } = {}) {
   useEffect(check, [check]);
 
   return (
-    <ThemeProvider theme={AppTheme.dark}>
+    <ThemeProvider theme={consoleTheme}>
       <CssBaseline />
       {gate.kind === 'checking' && <Loading label="Comprobando la sesión…" />}
       {gate.kind === 'failed' && (

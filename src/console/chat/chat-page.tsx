@@ -1,6 +1,7 @@
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -59,22 +60,17 @@ export function ChatPage() {
             {(items) => (
               <List dense aria-label="Conversaciones">
                 {items.map((chat) => (
-                  <ListItemButton
-                    key={chat.uid}
-                    selected={chat.uid === selected}
-                    onClick={() => setSelected(chat.uid)}
-                  >
-                    <ListItemText
-                      primary={chat.citizen_alias ?? chat.uid}
-                      secondary={`${formatTime(chat.last_message_at)} · ${chat.last_message ?? ''}`}
-                    />
-                    <Badge
-                      badgeContent={chat.unread_by_operator}
-                      color="error"
-                      aria-label={`${chat.unread_by_operator} sin leer`}
-                      sx={{ mr: '12px' }}
-                    />
-                  </ListItemButton>
+                  <ListItem key={chat.uid} disablePadding>
+                    <ListItemButton selected={chat.uid === selected} onClick={() => setSelected(chat.uid)}>
+                      <ListItemText
+                        primary={chat.citizen_alias ?? chat.uid}
+                        secondary={`${formatTime(chat.last_message_at)} · ${chat.last_message ?? ''}`}
+                      />
+                      {chat.unread_by_operator > 0 && (
+                        <Chip size="small" color="error" label={`${chat.unread_by_operator} sin leer`} />
+                      )}
+                    </ListItemButton>
+                  </ListItem>
                 ))}
               </List>
             )}

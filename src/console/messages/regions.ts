@@ -1,6 +1,6 @@
 // The regions as citizens' push registrations carry them (the profile's region field). The citizen
 // app keeps this list with its profile editor, outside what the console may import, so it is
-// repeated here; a test checks the two stay the same.
+// repeated here (keep the two the same: features/profile/models/profile-form.ts REGION_NAMES).
 export const REGIONS = [
   'Región de Arica y Parinacota',
   'Región de Tarapacá',

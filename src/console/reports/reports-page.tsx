@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Tab from '@mui/material/Tab';
@@ -57,16 +58,18 @@ export function ReportsPage() {
             {(items) => (
               <List dense aria-label={`Reportes ${REPORT_STATUS_LABEL[status].toLowerCase()}`}>
                 {items.map((report) => (
-                  <ListItemButton
-                    key={report.id}
-                    selected={report.id === selected}
-                    onClick={() => setSelected(report.id)}
-                  >
-                    <ListItemText
-                      primary={`${report.category} · ${report.address ?? 'sin dirección'}`}
-                      secondary={`${formatTime(report.created_at)} · ${report.description.slice(0, 80)}`}
-                    />
-                  </ListItemButton>
+                  <ListItem key={report.id} disablePadding>
+                    <ListItemButton
+                      data-report-id={report.id}
+                      selected={report.id === selected}
+                      onClick={() => setSelected(report.id)}
+                    >
+                      <ListItemText
+                        primary={`${report.category} · ${report.address ?? 'sin dirección'}`}
+                        secondary={`${formatTime(report.created_at)} · ${report.description.slice(0, 80)}`}
+                      />
+                    </ListItemButton>
+                  </ListItem>
                 ))}
               </List>
             )}

@@ -105,6 +105,7 @@ export function ConsoleShell({ onSignedOut }: { onSignedOut: () => void }) {
           startIcon={<LogoutOutlined />}
           onClick={signOut}
           disabled={leaving}
+          fullWidth
           sx={{ justifyContent: 'flex-start', px: '12px' }}
         >
           Cerrar sesión

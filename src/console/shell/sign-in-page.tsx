@@ -87,7 +87,7 @@ export function SignInPage({
           onChange={(event) => setPassword(event.target.value)}
           autoComplete="current-password"
         />
-        <Button type="submit" variant="contained" size="large" disabled={busy}>
+        <Button type="submit" variant="contained" size="large" fullWidth disabled={busy}>
           {busy ? 'Ingresando…' : 'Ingresar'}
         </Button>
       </Box>

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -118,27 +119,33 @@ export function SosPage({ onOpened }: { onOpened: (id: string) => void }) {
             {(items) => (
               <List dense aria-label="SOS abiertos, el que más espera primero">
                 {items.map((sos) => (
-                  <ListItemButton key={sos.id} selected={sos.id === selected} onClick={() => open(sos)}>
-                    <Box
-                      aria-hidden
-                      sx={{
-                        width: 12,
-                        height: 12,
-                        borderRadius: '50%',
-                        mr: '12px',
-                        flexShrink: 0,
-                        bgcolor: sos.status === 'activa' ? WAITING : ATTENDED,
-                      }}
-                    />
-                    <ListItemText
-                      primary={`${SOS_STATUS_LABEL[sos.status] ?? sos.status} · desde ${formatTime(sos.created_at)}`}
-                      secondary={
-                        sos.attended_by_name
-                          ? `Atiende ${sos.attended_by_name}${sos.assigned_to_name ? ` · asignado a ${sos.assigned_to_name}` : ''}`
-                          : `${sos.location.lat.toFixed(5)}, ${sos.location.lng.toFixed(5)}`
-                      }
-                    />
-                  </ListItemButton>
+                  <ListItem key={sos.id} disablePadding>
+                    <ListItemButton
+                      data-sos-id={sos.id}
+                      selected={sos.id === selected}
+                      onClick={() => open(sos)}
+                    >
+                      <Box
+                        aria-hidden
+                        sx={{
+                          width: 12,
+                          height: 12,
+                          borderRadius: '50%',
+                          mr: '12px',
+                          flexShrink: 0,
+                          bgcolor: sos.status === 'activa' ? WAITING : ATTENDED,
+                        }}
+                      />
+                      <ListItemText
+                        primary={`${SOS_STATUS_LABEL[sos.status] ?? sos.status} · desde ${formatTime(sos.created_at)}`}
+                        secondary={
+                          sos.attended_by_name
+                            ? `Atiende ${sos.attended_by_name}${sos.assigned_to_name ? ` · asignado a ${sos.assigned_to_name}` : ''}`
+                            : `${sos.location.lat.toFixed(5)}, ${sos.location.lng.toFixed(5)}`
+                        }
+                      />
+                    </ListItemButton>
+                  </ListItem>
                 ))}
               </List>
             )}
