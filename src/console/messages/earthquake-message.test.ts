@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CriticalEarthquakeAlert } from '@/core/earthquakes/critical-earthquake-alert';
 import { vincentyDistanceMeters } from '@/core/geo/vincenty';
-import { type EarthquakeDraft, earthquakeData, previewRows } from './earthquake-message';
+import { type EarthquakeDraft, earthquakeData, previewRows, visibleTexts } from './earthquake-message';
 
 const draft: EarthquakeDraft = {
   drill: true,
@@ -47,6 +47,15 @@ describe('earthquake message preview', () => {
         `La onda fuerte podría llegar aproximadamente en ${drill?.sWaveSeconds} segundos. ` +
         'No realices acciones de emergencia. Fin del simulacro.',
     );
+    expect(drill?.title).toBe('Simulacro sísmico M6.5');
+    expect(visibleTexts(draft)).toEqual({
+      title: 'Simulacro sísmico M6.5',
+      body: 'Frente a Valparaíso · Simulacro: no corresponde a un sismo real.',
+    });
+    expect(visibleTexts({ ...draft, drill: false })).toEqual({
+      title: 'Alerta sísmica crítica M6.5',
+      body: 'Frente a Valparaíso · Revisa información oficial.',
+    });
     const [alert] = previewRows({ ...draft, drill: false, magnitude: 7.1 }, [20]);
     expect(alert?.title).toBe('Alerta sísmica crítica M7.1');
     expect(alert?.spoken).toMatch(/^Alerta sísmica crítica\. Magnitud 7 coma 1\. La onda fuerte/);

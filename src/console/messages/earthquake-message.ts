@@ -1,7 +1,11 @@
 // An earthquake alert or drill as the citizen app reads it from a push, and what the app will make of
 // it at a few distances from the epicentre. The preview runs the app's own alert model and spoken
 // text, so the console cannot drift from what citizens hear.
-import { CRITICAL_MAGNITUDE, CriticalEarthquakeAlert } from '@/core/earthquakes/critical-earthquake-alert';
+import {
+  CRITICAL_MAGNITUDE,
+  CriticalEarthquakeAlert,
+  formatMagnitude,
+} from '@/core/earthquakes/critical-earthquake-alert';
 import { CriticalEarthquakeAlertService } from '@/core/earthquakes/critical-earthquake-alert-service';
 import { criticalNotification } from '@/core/earthquakes/critical-earthquake-notification';
 import type { GeoCoordinate } from '@/core/geo/geo-coordinate';
@@ -32,8 +36,23 @@ export function earthquakeData(draft: EarthquakeDraft): Record<string, string> {
     source: 'Varnel',
     occurred_at: draft.occurredAt.toISOString(),
     critical: draft.magnitude >= CRITICAL_MAGNITUDE ? 'true' : 'false',
-    ...(draft.drill ? { simulation: 'true' } : {}),
+    // The alarm notification takes its texts from here; a drill must never read as a real alert.
+    ...(draft.drill
+      ? {
+          simulation: 'true',
+          title: `Simulacro sísmico M${formatMagnitude(draft.magnitude)}`,
+          body: `${draft.reference} · Simulacro: no corresponde a un sismo real.`,
+        }
+      : {}),
   };
+}
+
+/** The push's visible texts, the same the alarm notification shows. */
+export function visibleTexts(draft: EarthquakeDraft): { title: string; body: string } {
+  const data = earthquakeData(draft);
+  const alert = CriticalEarthquakeAlert.fromData(data, { now: () => draft.occurredAt });
+  const { title, body } = criticalNotification(data, alert);
+  return { title, body };
 }
 
 /** The point `km` kilometres due south of `from`, as the app's own geodesy measures it. */

@@ -16,7 +16,7 @@ import { useConsole } from '../console-context';
 import { ActionError, useAction } from '../widgets/action-form';
 import { ConsoleMap } from '../widgets/console-map';
 import { Panel } from '../widgets/list-states';
-import { type EarthquakeDraft, earthquakeData, previewRows } from './earthquake-message';
+import { type EarthquakeDraft, earthquakeData, previewRows, visibleTexts } from './earthquake-message';
 import { REGIONS } from './regions';
 
 type Target = 'citizen' | 'all' | 'region';
@@ -95,12 +95,7 @@ export function MessagesPage() {
         eventId: `${kind === 'drill' ? 'simulacro' : 'sismo'}-${Date.now()}`,
         occurredAt: new Date(),
       };
-      const first = previewRows(draft, [0])[0];
-      message = {
-        title: kind === 'drill' ? 'Simulacro sísmico' : first?.title,
-        body: `${draft.reference} · Revisa información oficial.`,
-        data: earthquakeData(draft),
-      };
+      message = { ...visibleTexts(draft), data: earthquakeData(draft) };
     }
     setInvalid(undefined);
     await action.run(async () => {

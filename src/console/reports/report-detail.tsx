@@ -13,6 +13,7 @@ import { ActionError, useAction } from '../widgets/action-form';
 import { ConsoleMap, Dot } from '../widgets/console-map';
 import { formatTime, Loading } from '../widgets/list-states';
 import {
+  categoryLabel,
   confidenceOf,
   isVideo,
   MOVE_LABEL,
@@ -72,7 +73,7 @@ export function ReportDetail({ id, onChanged }: { id: string; onChanged: () => v
     <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) 300px', gap: '16px', p: '16px' }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', minWidth: 0 }}>
         <Typography component="h3" variant="labelLarge" sx={{ fontSize: '18px', fontWeight: 600 }}>
-          {item.category} · {REPORT_STATUS_LABEL[item.status] ?? item.status}
+          {categoryLabel(item.category)} · {REPORT_STATUS_LABEL[item.status] ?? item.status}
         </Typography>
         <Typography variant="bodyMedium" sx={{ color: 'text.secondary', fontSize: '14px' }}>
           {item.address ?? 'Sin dirección'} · recibido el {formatTime(item.created_at)}

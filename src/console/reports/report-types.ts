@@ -56,3 +56,9 @@ export function confidenceOf(text: string): { value: number | undefined } | { er
   }
   return { value: Number(trimmed) };
 }
+
+/** A category's wire name as a heading ("robo" → "Robo", "fallo_iluminacion" → "Fallo iluminacion"). */
+export function categoryLabel(category: string): string {
+  const text = category.replaceAll('_', ' ');
+  return text.charAt(0).toLocaleUpperCase('es-CL') + text.slice(1);
+}

@@ -12,7 +12,13 @@ import { useConsole, useLiveEvents } from '../console-context';
 import { usePagedList } from '../live/use-paged-list';
 import { formatTime, ListBody, Panel } from '../widgets/list-states';
 import { ReportDetail } from './report-detail';
-import { type OpsReport, REPORT_STATUS_LABEL, REPORT_STATUSES, type ReportStatus } from './report-types';
+import {
+  categoryLabel,
+  type OpsReport,
+  REPORT_STATUS_LABEL,
+  REPORT_STATUSES,
+  type ReportStatus,
+} from './report-types';
 
 export function ReportsPage() {
   const { api } = useConsole();
@@ -65,7 +71,7 @@ export function ReportsPage() {
                       onClick={() => setSelected(report.id)}
                     >
                       <ListItemText
-                        primary={`${report.category} · ${report.address ?? 'sin dirección'}`}
+                        primary={`${categoryLabel(report.category)} · ${report.address ?? 'sin dirección'}`}
                         secondary={`${formatTime(report.created_at)} · ${report.description.slice(0, 80)}`}
                       />
                     </ListItemButton>
