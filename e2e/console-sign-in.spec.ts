@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { confirmedCitizen } from './support/citizens';
 import {
   auditLog,
   createOperator,
@@ -102,4 +103,28 @@ test('a list that cannot load says so and retries', async ({ page }) => {
   down = false;
   await page.getByRole('button', { name: 'Reintentar' }).click();
   await expect(page.getByRole('table', { name: 'Registro de auditoría' })).toBeVisible();
+});
+
+test("a citizen's token opens no console route, and the console's session opens no citizen data", async ({
+  page,
+  playwright,
+  baseURL,
+}) => {
+  const citizen = await confirmedCitizen();
+  const operator = await createOperator('Operador Luis Soto');
+  await page.setViewportSize(LAPTOP);
+  await signInConsole(page, operator, '/console/sos');
+  const citizenHeaders = { Authorization: `Bearer ${citizen.idToken}` };
+  const stranger = await playwright.request.newContext({ baseURL });
+  for (const path of ['/ops/sos', '/ops/audit', '/ops/session']) {
+    expect((await stranger.get(path, { headers: citizenHeaders })).status()).toBe(401);
+  }
+  await stranger.dispose();
+  // The page's request context carries the operator's cookie.
+  expect((await page.request.get('/ops/sos')).status()).toBe(200);
+  expect((await page.request.get('/api/v1/profile/me')).status()).toBe(401);
+  expect((await page.request.get('/api/v1/reports')).status()).toBe(401);
+  // A change without the session's CSRF token is refused.
+  const forged = await page.request.post('/ops/push/send', { data: { all: true, title: 'x', body: 'y' } });
+  expect(forged.status()).toBe(403);
 });
