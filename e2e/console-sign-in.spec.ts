@@ -128,3 +128,15 @@ test("a citizen's token opens no console route, and the console's session opens 
   const forged = await page.request.post('/ops/push/send', { data: { all: true, title: 'x', body: 'y' } });
   expect(forged.status()).toBe(403);
 });
+
+test("the citizen app's service worker leaves the console's pages to the network", async ({ page }) => {
+  await page.goto('/login');
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  for (const path of ['/console', '/console/sos']) {
+    await page.goto(path);
+    await expect(page).toHaveTitle('Varnel — Centro de mando');
+    await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+  }
+});

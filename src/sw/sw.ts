@@ -25,7 +25,10 @@ cleanupOutdatedCaches();
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
     // The command center's console is a page of its own, never the citizen app's shell.
-    denylist: [/^\/(api|identity|push|storage|chat|analytics|geocoding|route|tiles|ops)\//, /^\/console(?:[/?#]|$)/],
+    denylist: [
+      /^\/(api|identity|push|storage|chat|analytics|geocoding|route|tiles|ops)\//,
+      /^\/console(?:[/?#]|$)/,
+    ],
   }),
 );
 
