@@ -56,6 +56,7 @@ test('the operator answers a chat in place and switches maintenance; the audit p
   await expect(center.getByRole('textbox', { name: 'Catálogo (JSON)' })).toBeVisible();
   await expect(center.getByText(/^Términos y condiciones: versión/)).toBeVisible();
   await expectAccessible(center);
+  await center.getByRole('main').evaluate((main) => main.scrollTo(0, 0));
   await saveScreenshot(center, 'console-platform-1280x800');
 
   await openSection(center, 'Auditoría');

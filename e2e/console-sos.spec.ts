@@ -48,6 +48,11 @@ test('a raised SOS appears at once with its growing track; the operator attends 
   await expect(detail.getByText(new RegExp(`^${operator.displayName} · `))).toBeVisible();
   await expectAccessible(center);
   await saveScreenshot(center, 'console-sos-1280x800');
+  // Still usable on a smaller laptop.
+  await center.setViewportSize({ width: 1024, height: 768 });
+  await expect(detail.getByRole('button', { name: 'Agregar nota' })).toBeInViewport({ ratio: 0 });
+  await saveScreenshot(center, 'console-sos-1024x768');
+  await center.setViewportSize({ width: 1280, height: 800 });
 
   await detail
     .getByRole('textbox', { name: 'Nota de cierre' })
