@@ -1,9 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { confirmedCitizen, signIn } from './support/citizens';
 import { auditLog, consolePage, createOperator, isBy, openSection } from './support/console';
-import { expectAccessible, saveScreenshot } from './support/harness';
+import { expectAccessible, ops, saveScreenshot } from './support/harness';
 
-test('the operator answers a chat in place and switches maintenance; the audit page lists both by name', async ({
+test('the operator answers a chat in place and edits the maintenance text; the audit page lists both by name', async ({
   page,
   browser,
 }) => {
@@ -44,15 +44,35 @@ test('the operator answers a chat in place and switches maintenance; the audit p
   await expect(thread.getByText('Gracias, aquí los espero.')).toBeVisible();
 
   await openSection(center, 'Plataforma');
-  const maintenance = center
-    .getByRole('switch', { name: 'Mantención' })
-    .or(center.getByRole('checkbox', { name: 'Mantención' }));
-  await expect(maintenance).toBeVisible();
-  const wasOn = await maintenance.isChecked();
-  await maintenance.click();
-  await expect(maintenance).toBeChecked({ checked: !wasOn });
-  await maintenance.click();
-  await expect(maintenance).toBeChecked({ checked: wasOn });
+  // Only the maintenance text changes (maintenance stays as it is): other tests' citizens run beside.
+  const switchOf = center
+    .getByRole('checkbox', { name: 'Mantención' })
+    .or(center.getByRole('switch', { name: 'Mantención' }));
+  await expect(switchOf).toBeVisible();
+  const message = center.getByRole('textbox', { name: 'Mensaje de mantención' });
+  const saveMessage = center.getByRole('button', { name: 'Guardar mensaje de mantención' });
+  const before = await message.inputValue();
+  const text = `Mantención programada ${Date.now()}`;
+  await message.fill(text);
+  await saveMessage.click();
+  await expect
+    .poll(
+      async () =>
+        (await ops<{ maintenance_message: string | null }>('/platform-config/citizen_app'))
+          .maintenance_message,
+    )
+    .toBe(text);
+  await center.reload();
+  await expect(center.getByRole('textbox', { name: 'Mensaje de mantención' })).toHaveValue(text);
+  await center.getByRole('textbox', { name: 'Mensaje de mantención' }).fill(before);
+  await saveMessage.click();
+  await expect
+    .poll(
+      async () =>
+        (await ops<{ maintenance_message: string | null }>('/platform-config/citizen_app'))
+          .maintenance_message ?? '',
+    )
+    .toBe(before);
   await expect(center.getByRole('textbox', { name: 'Catálogo (JSON)' })).toBeVisible();
   await expect(center.getByText(/^Términos y condiciones: versión/)).toBeVisible();
   await expectAccessible(center);

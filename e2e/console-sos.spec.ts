@@ -14,6 +14,18 @@ test('a raised SOS appears at once with its growing track; the operator attends 
   await expect(center.getByRole('heading', { level: 1, name: 'SOS' })).toBeVisible();
   await expect(center.getByText('Cargando…')).toHaveCount(0);
 
+  // Counts the tones of the arrival beep (headless Chromium plays WebAudio to no device).
+  await center.evaluate(() => {
+    const tones = { count: 0 };
+    (window as unknown as { tones: typeof tones }).tones = tones;
+    const create = AudioContext.prototype.createOscillator;
+    AudioContext.prototype.createOscillator = function (this: AudioContext) {
+      tones.count += 1;
+      return create.call(this);
+    };
+  });
+  const tones = () => center.evaluate(() => (window as unknown as { tones: { count: number } }).tones.count);
+
   const place = ownPlace();
   await locatedGuest(page, context, place);
   const id = await raiseFromShell(page);
@@ -21,6 +33,7 @@ test('a raised SOS appears at once with its growing track; the operator attends 
   // Within a second of the backend taking it, without reloading the console.
   await expect(row).toBeVisible({ timeout: 1_000 });
   await expect(center).toHaveTitle(/^\(\d+\) Varnel — Centro de mando$/);
+  await expect.poll(tones).toBeGreaterThan(0);
   await expect(row).toContainText('Sin atender');
 
   await row.click();

@@ -131,6 +131,7 @@ function ConfigPanel() {
             <Button
               variant="outlined"
               disabled={action.busy}
+              aria-label="Guardar mensaje de mantención"
               onClick={() => void change({ maintenance_message: message })}
             >
               Guardar
@@ -147,6 +148,7 @@ function ConfigPanel() {
             <Button
               variant="outlined"
               disabled={action.busy}
+              aria-label="Guardar versión mínima"
               onClick={() => void change({ minimum_version: version.trim() })}
             >
               Guardar
