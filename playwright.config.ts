@@ -62,6 +62,8 @@ export default defineConfig({
         // Every test signs in from the same loopback address.
         VARNEL_IDENTITY_REQUESTS_PER_MINUTE: '100000',
         VARNEL_ANALYTICS_EVENTS_PER_MINUTE: '100000',
+        // Failed console sign-ins stay limited per operator name, which is what the tests show.
+        VARNEL_OPERATOR_SIGN_IN_FAILURES_PER_MINUTE: '100000',
         // Tests follow mailed links through the development mailbox.
         VARNEL_DEV_ENDPOINTS: 'true',
         // The app server (vite preview below) forwards each client's address from loopback.

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type ProxyOptions } from 'vite';
+import { type Connect, defineConfig, type Plugin, type ProxyOptions } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -22,6 +22,7 @@ const servicePaths = [
   'geocoding',
   'route',
   'tiles',
+  'ops',
 ];
 const servicePattern = `^/(?:${servicePaths.join('|')})(?:[/?#]|$)`;
 
@@ -48,6 +49,24 @@ const proxy: Record<string, ProxyOptions> = {
     },
   },
 };
+
+// The command center's console is its own entry (vite.console.config.ts): "/console" and any page
+// path below it (no file extension) answer with its index.html, in development and in preview.
+const CONSOLE_PAGE = /^\/console(?:\/[^.?#]*)?(?:[?#].*)?$/;
+
+function consoleEntry(): Plugin {
+  const rewrite: Connect.NextHandleFunction = (request, _response, next) => {
+    if ((request.method === 'GET' || request.method === 'HEAD') && CONSOLE_PAGE.test(request.url ?? '')) {
+      request.url = '/console/index.html';
+    }
+    next();
+  };
+  return {
+    name: 'varnel-console-entry',
+    configureServer: (server) => void server.middlewares.use(rewrite),
+    configurePreviewServer: (server) => void server.middlewares.use(rewrite),
+  };
+}
 
 function vendorChunk(id: string): string | undefined {
   if (!id.includes('node_modules')) return undefined;
@@ -111,6 +130,7 @@ function firstScreenChunkOf(id: string, graph: ModuleGraph): string | undefined 
 
 export default defineConfig({
   plugins: [
+    consoleEntry(),
     react(),
     VitePWA({
       strategies: 'injectManifest',

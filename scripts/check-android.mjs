@@ -14,6 +14,7 @@ import { createHash } from 'node:crypto';
 import {
   cpSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -440,7 +441,14 @@ function checkFirebase(ctx) {
 function checkWebAssets(ctx) {
   const dist = join(ctx.base, 'dist');
   const copied = join(ctx.app, 'src/main/assets/public');
-  const built = filesUnder(dist);
+  // The command center's console builds into dist/console too, and never belongs in the phone app.
+  const consoleDir = join(dist, 'console');
+  const built = filesUnder(dist).filter((file) => relative(consoleDir, file).startsWith('..'));
+  if (existsSync(join(copied, 'console'))) {
+    ctx.problems.push(
+      "console-assets: the app holds the command center's console (sync a build of the app alone)",
+    );
+  }
   if (built.length === 0) {
     ctx.problems.push('web-assets: there is no web build in dist/ (build first)');
     return;
@@ -535,6 +543,10 @@ const FAULTS = {
     edit(join(dir, 'android/.gitignore'), 'app/google-services.json', 'app/google-services.json.bak'),
   'web-assets': (dir) =>
     writeFileSync(join(dir, 'android/app/src/main/assets/public/index.html'), '<!doctype html>'),
+  'console-assets': (dir) => {
+    mkdirSync(join(dir, 'android/app/src/main/assets/public/console'), { recursive: true });
+    writeFileSync(join(dir, 'android/app/src/main/assets/public/console/index.html'), '<!doctype html>');
+  },
 };
 
 function scratchCopy() {

@@ -11,7 +11,9 @@ const steps = [
   ['import rules', process.execPath, ['scripts/check-imports.mjs', '--self-test']],
   ['unit tests', bin('vitest'), ['run']],
   ['build', bin('vite'), ['build']],
+  // The phone app is synced from the citizen app's build alone, before the console joins dist/.
   ['android project', process.execPath, ['scripts/check-android.mjs', '--sync', '--self-test']],
+  ['build (console)', bin('vite'), ['build', '--config', 'vite.console.config.ts']],
   ['browser tests', bin('playwright'), ['test']],
 ];
 

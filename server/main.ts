@@ -13,7 +13,7 @@ import { migrate } from './db/migrate';
 import { seedIfEmpty } from './events/index';
 import { generateSigningKeys, IdTokens, loadSigningKeys } from './identity/index';
 import { ChangeBus } from './lib/change-bus';
-import { operatorDesk } from './operators/index';
+import { DEFAULT_SIGN_IN_LIMIT, operatorDesk } from './operators/index';
 import {
   allBackgroundSenders,
   FcmSender,
@@ -101,7 +101,12 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       ...origin,
     },
     operatorKey: settings.operatorKey,
-    operatorDesk: operatorDesk({ db, changes, lifetimes: settings.operatorSessions }),
+    operatorDesk: operatorDesk({
+      db,
+      changes,
+      lifetimes: settings.operatorSessions,
+      signInLimit: { ...DEFAULT_SIGN_IN_LIMIT, clientAttempts: settings.operatorSignInFailuresPerClient },
+    }),
     areas: backendAreas({
       db,
       tokens,

@@ -36,6 +36,8 @@ export interface Settings {
   identityRequestsPerMinute: number;
   /** Console sessions end after this long without a request, and at the latest this long after sign-in. */
   operatorSessions: { idleMs: number; maxMs: number };
+  /** Failed console sign-ins allowed per minute from one client address (five on one name). */
+  operatorSignInFailuresPerClient: number;
   /** Web Push sender: its contact and, when set, its key pair (otherwise one kept in the data directory). */
   vapid: {
     subject: string;
@@ -271,6 +273,11 @@ export function loadSettings(env: Env = process.env): Settings {
     vapid: parseVapid(env),
     fcm: parseFcm(env, dataDir),
     operatorSessions: parseOperatorSessions(env),
+    operatorSignInFailuresPerClient: parseCount(
+      'VARNEL_OPERATOR_SIGN_IN_FAILURES_PER_MINUTE',
+      readVar(env, 'VARNEL_OPERATOR_SIGN_IN_FAILURES_PER_MINUTE'),
+      20,
+    ),
     analyticsEventsPerMinute: parseCount(
       'VARNEL_ANALYTICS_EVENTS_PER_MINUTE',
       readVar(env, 'VARNEL_ANALYTICS_EVENTS_PER_MINUTE'),

@@ -18,6 +18,7 @@ export {
   type Operator,
 } from './accounts';
 export { OPERATORS_MIGRATIONS } from './schema';
+export { DEFAULT_SIGN_IN_LIMIT } from './session-routes';
 export { DEFAULT_LIFETIMES, type SessionLifetimes } from './sessions';
 
 export interface OperatorDeskOptions {

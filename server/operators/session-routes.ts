@@ -19,12 +19,15 @@ import { findOperator, normalName } from './accounts';
 import { recordAudit } from './audit-store';
 import type { OperatorSession, SessionLifetimes, SessionStore } from './sessions';
 
+/** Failed sign-ins allowed within the window: on one name, and from one client address. */
 export interface SignInLimit {
   readonly attempts: number;
+  /** Higher than `attempts`: a control room's operators may share one address. */
+  readonly clientAttempts: number;
   readonly windowMs: number;
 }
 
-export const DEFAULT_SIGN_IN_LIMIT: SignInLimit = { attempts: 5, windowMs: 60_000 };
+export const DEFAULT_SIGN_IN_LIMIT: SignInLimit = { attempts: 5, clientAttempts: 20, windowMs: 60_000 };
 
 export const WRONG_CREDENTIALS = 'Nombre de operador o contraseña incorrectos.';
 export const TOO_MANY_ATTEMPTS = 'Demasiados intentos. Espera un minuto antes de volver a intentarlo.';
@@ -52,7 +55,7 @@ function cookie(request: FastifyRequest, value: string, maxAgeSeconds: number): 
 export function sessionRoutes(options: SessionRoutesOptions): FastifyPluginAsync {
   const { db, sessions, lifetimes, changes, now } = options;
   const limit = options.limit ?? DEFAULT_SIGN_IN_LIMIT;
-  const failures = new SlidingWindow(limit.attempts, limit.windowMs);
+  const failures = new SlidingWindow(Math.max(limit.attempts, limit.clientAttempts), limit.windowMs);
   // Attempts still being checked count as failures until they are known not to be, so that a burst
   // of parallel attempts cannot all pass the limit before the first one is recorded.
   const pending = new Map<string, number>();
@@ -61,8 +64,9 @@ export function sessionRoutes(options: SessionRoutesOptions): FastifyPluginAsync
     if (count === 0) pending.delete(key);
     else pending.set(key, count);
   };
+  const allowed = (key: string) => (key.startsWith('ip:') ? limit.clientAttempts : limit.attempts);
   const limited = (key: string, at: number) =>
-    failures.count(key, at) + (pending.get(key) ?? 0) >= limit.attempts;
+    failures.count(key, at) + (pending.get(key) ?? 0) >= allowed(key);
 
   function audit(request: FastifyRequest, operatorName: string, action: string, status: number) {
     const id = recordAudit(db, {

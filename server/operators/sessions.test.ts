@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { changePassword, disableOperator } from './accounts';
+import { DEFAULT_SIGN_IN_LIMIT } from './session-routes';
 import { buildDeskApp, type DeskTestApp } from './testing/test-app';
 
 let t: DeskTestApp;
@@ -101,7 +102,17 @@ describe('the sign-in limit', () => {
     for (let n = 0; n < 6; n += 1) {
       expect((await signIn({ name: 'ana.rojas', password: t.ana.password })).statusCode).toBe(200);
     }
-    for (let n = 0; n < 5; n += 1) {
+    // A control room shares one address: more failures are allowed from it than on one name.
+    for (let n = 0; n < DEFAULT_SIGN_IN_LIMIT.clientAttempts; n += 1) {
+      if (n === DEFAULT_SIGN_IN_LIMIT.attempts) {
+        const stillOpen = await t.inject({
+          method: 'POST',
+          url: '/ops/session',
+          payload: { name: 'ana.rojas', password: t.ana.password },
+          remoteAddress: '10.0.0.9',
+        });
+        expect(stillOpen.statusCode).toBe(200);
+      }
       await t.inject({
         method: 'POST',
         url: '/ops/session',

@@ -24,7 +24,11 @@ precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    denylist: [/^\/(api|identity|push|storage|chat|analytics|geocoding|route|tiles|ops)\//],
+    // The command center's console is a page of its own, never the citizen app's shell.
+    denylist: [
+      /^\/(api|identity|push|storage|chat|analytics|geocoding|route|tiles|ops)\//,
+      /^\/console(?:[/?#]|$)/,
+    ],
   }),
 );
 
