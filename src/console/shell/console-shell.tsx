@@ -111,7 +111,8 @@ export function ConsoleShell({ onSignedOut }: { onSignedOut: () => void }) {
           Cerrar sesión
         </Button>
       </Box>
-      <Box component="main" sx={{ minWidth: 0, minHeight: 0, overflow: 'auto', p: '16px' }}>
+      {/* The page scrolls here; focusable so that a page of plain rows still scrolls by keyboard. */}
+      <Box component="main" tabIndex={0} sx={{ minWidth: 0, minHeight: 0, overflow: 'auto', p: '16px' }}>
         <ScreenErrorBoundary>
           <Routes>
             <Route index element={<Navigate to="/sos" replace />} />
