@@ -42,11 +42,17 @@ export function criticalNotification(
   alert: CriticalEarthquakeAlert,
 ): LocalNotificationRequest {
   const fields: Readonly<Partial<Record<string, string>>> = data;
+  const magnitude = formatMagnitude(alert.magnitude);
+  // A drill sent without texts of its own must never read as a real alert on the lock screen.
   return {
     id: criticalNotificationId(alert.eventId),
     channelId: CRITICAL_EARTHQUAKE_CHANNEL.id,
-    title: fields.title ?? `Alerta sísmica crítica M${formatMagnitude(alert.magnitude)}`,
-    body: fields.body ?? `${alert.reference} · Revisa información oficial.`,
+    title:
+      fields.title ??
+      (alert.isDrill ? `Simulacro sísmico M${magnitude}` : `Alerta sísmica crítica M${magnitude}`),
+    body:
+      fields.body ??
+      `${alert.reference} · ${alert.isDrill ? 'Prueba controlada. No corresponde a un evento real.' : 'Revisa información oficial.'}`,
     payload: JSON.stringify(data),
   };
 }
