@@ -6,7 +6,7 @@ import {
   CriticalEarthquakeAlert,
   formatMagnitude,
 } from '@/core/earthquakes/critical-earthquake-alert';
-import { CriticalEarthquakeAlertService } from '@/core/earthquakes/critical-earthquake-alert-service';
+import { spokenAlertMessage } from '@/core/earthquakes/critical-earthquake-alert-service';
 import { criticalNotification } from '@/core/earthquakes/critical-earthquake-notification';
 import type { GeoCoordinate } from '@/core/geo/geo-coordinate';
 import { vincentyDistanceMeters } from '@/core/geo/vincenty';
@@ -78,10 +78,6 @@ export interface PreviewRow {
   readonly spoken: string | undefined;
 }
 
-// The spoken text depends only on the alert, never on the service's ports.
-const spokenMessage = (alert: CriticalEarthquakeAlert): string =>
-  CriticalEarthquakeAlertService.prototype.spokenMessage.call(undefined, alert);
-
 /** What a citizen at each distance gets the moment the alert is sent. */
 export function previewRows(
   draft: EarthquakeDraft,
@@ -97,7 +93,7 @@ export function previewRows(
       distanceKm: alert.epicentralDistanceKm ?? km,
       sWaveSeconds: alert.remainingSArrivalSeconds ?? 0,
       title: criticalNotification(data, alert).title,
-      spoken: alert.magnitude >= CRITICAL_MAGNITUDE ? spokenMessage(alert) : undefined,
+      spoken: alert.magnitude >= CRITICAL_MAGNITUDE ? spokenAlertMessage(alert) : undefined,
     };
   });
 }

@@ -106,6 +106,22 @@ async function within<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
   }
 }
 
+/** What the voice says for `alert`; needs no port, so the command center previews it too. */
+export function spokenAlertMessage(alert: CriticalEarthquakeAlert): string {
+  const magnitude = formatMagnitude(alert.magnitude).replace('.', ' coma ');
+  const arrival = arrivalSentence(alert.remainingSArrivalSeconds);
+  if (alert.isDrill) {
+    return (
+      'Simulacro Varnel. Esta es una prueba, no corresponde a un sismo real. ' +
+      `Magnitud simulada ${magnitude}. ${arrival} No realices acciones de emergencia. Fin del simulacro.`
+    );
+  }
+  return (
+    `Alerta sísmica crítica. Magnitud ${magnitude}. ${arrival} ` +
+    'Mantén la calma, protégete y sigue las instrucciones oficiales.'
+  );
+}
+
 export class CriticalEarthquakeAlertService {
   private readonly opened = new Broadcast<Record<string, string>>();
   private initialized = false;
@@ -304,18 +320,7 @@ export class CriticalEarthquakeAlertService {
   }
 
   spokenMessage(alert: CriticalEarthquakeAlert): string {
-    const magnitude = formatMagnitude(alert.magnitude).replace('.', ' coma ');
-    const arrival = arrivalSentence(alert.remainingSArrivalSeconds);
-    if (alert.isDrill) {
-      return (
-        'Simulacro Varnel. Esta es una prueba, no corresponde a un sismo real. ' +
-        `Magnitud simulada ${magnitude}. ${arrival} No realices acciones de emergencia. Fin del simulacro.`
-      );
-    }
-    return (
-      `Alerta sísmica crítica. Magnitud ${magnitude}. ${arrival} ` +
-      'Mantén la calma, protégete y sigue las instrucciones oficiales.'
-    );
+    return spokenAlertMessage(alert);
   }
 
   async spokenAlertsEnabled(): Promise<boolean> {
