@@ -11,13 +11,13 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, useMemo, useState } from 'react';
 import type { GeoCoordinate } from '@/core/geo/geo-coordinate';
+import { REGION_NAMES } from '@/core/geo/region-names';
 import { parseDecimal } from '@/core/text/decimal-text';
 import { useConsole } from '../console-context';
 import { ActionError, useAction } from '../widgets/action-form';
 import { ConsoleMap } from '../widgets/console-map';
 import { Panel } from '../widgets/list-states';
 import { type EarthquakeDraft, earthquakeData, previewRows, visibleTexts } from './earthquake-message';
-import { REGIONS } from './regions';
 
 type Target = 'citizen' | 'all' | 'region';
 type Kind = 'notice' | 'drill' | 'alert';
@@ -148,7 +148,7 @@ export function MessagesPage() {
                 onChange={(event) => setRegion(event.target.value)}
                 size="small"
               >
-                {REGIONS.map((name) => (
+                {REGION_NAMES.map((name) => (
                   <MenuItem key={name} value={name}>
                     {name}
                   </MenuItem>

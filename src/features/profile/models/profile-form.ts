@@ -1,28 +1,11 @@
 // The profile editor's rules as pure functions: the choices it offers, the field checks, the change
 // it sends and the avatar's content type.
+import { REGION_NAMES } from '@/core/geo/region-names';
 import { JsonDouble, type JsonValue } from '@/core/json';
 import type { ProfileChanges } from '../data/profile-repository';
 import type { UserProfile } from './user-profile';
 
-/** The 16 regions, in order: the region field's choices and the only values taken from a profile. */
-export const REGION_NAMES = [
-  'Región de Arica y Parinacota',
-  'Región de Tarapacá',
-  'Región de Antofagasta',
-  'Región de Atacama',
-  'Región de Coquimbo',
-  'Región de Valparaíso',
-  'Región Metropolitana',
-  "Región de O'Higgins",
-  'Región del Maule',
-  'Región de Ñuble',
-  'Región del Biobío',
-  'Región de La Araucanía',
-  'Región de Los Ríos',
-  'Región de Los Lagos',
-  'Región de Aysén',
-  'Región de Magallanes',
-] as const;
+export { REGION_NAMES };
 
 /** The alert categories with a switch on this screen; others in a profile are kept as they are. */
 export const EDITABLE_ALERT_CATEGORIES = [

@@ -1,7 +1,8 @@
-// The regions as citizens' push registrations carry them (the profile's region field). The citizen
-// app keeps this list with its profile editor, outside what the console may import, so it is
-// repeated here (keep the two the same: features/profile/models/profile-form.ts REGION_NAMES).
-export const REGIONS = [
+// Chile's regions as the citizen names them: the profile's region field, and the regions a device's
+// push registration carries, which the command center sends to.
+
+/** The 16 regions, north to south: the profile field's choices and the only values it takes. */
+export const REGION_NAMES = [
   'Región de Arica y Parinacota',
   'Región de Tarapacá',
   'Región de Antofagasta',
