@@ -3,13 +3,14 @@
  * viewport, and on the device the last answer that parsed per selection, served when a request fails.
  */
 import type { ApiClient, Query } from '@/core/api/api-client';
-import { asObject, isJsonObject, jsonText, parseJson, unlessNonFinite } from '@/core/json';
+import { asObject, isJsonObject, jsonText, unlessNonFinite } from '@/core/json';
 import type { Clock } from '@/platform/clock/types';
 import type { KeyValueStore } from '@/platform/key-value/types';
-import { CitizenEvent, eventsFromFeatureCollection } from '../models/citizen-event';
+import { CitizenEvent } from '../models/citizen-event';
 import type { CitizenEventType } from '../models/citizen-event-type';
 import type { CitizenHistoryPage } from '../models/citizen-history-page';
 import type { CitizenMapLayer } from '../models/citizen-map-layer';
+import { readMapAnswer, yieldToPage } from './map-answer-reader';
 import { mapEventsEndpoint, memoryKey, storedCopyKey } from './map-events-keys';
 
 export interface CitizenExperienceRepository {
@@ -67,11 +68,8 @@ export class ApiCitizenExperienceRepository implements CitizenExperienceReposito
     let events: CitizenEvent[];
     try {
       const text = await this.api.getText(mapEventsEndpoint(layers), mapQuery(bbox, regions, layers));
-      const answer = asObject(text.length === 0 ? null : parseJson(text), 'respuesta');
-      // Reading and modelling thousands of events are each tens of milliseconds: one task each keeps
-      // the map's frames coming.
-      await nextTask();
-      events = eventsFromFeatureCollection(answer, this.clock.now());
+      // Read over many short tasks: a large layer is hundreds of milliseconds of parsing.
+      events = await readMapAnswer(text, this.clock.now(), yieldToPage, 'respuesta');
       this.keepCopyLater(copyKey, text);
     } catch (error) {
       return this.fromStoredCopy(copyKey, layers, error);
@@ -136,12 +134,10 @@ export class ApiCitizenExperienceRepository implements CitizenExperienceReposito
     await this.copyWritten;
     const text = await this.store.getString(key);
     if (text === undefined) throw failure;
-    const events = eventsFromFeatureCollection(asObject(parseJson(text), 'copia guardada'), this.clock.now());
+    const events = await readMapAnswer(text, this.clock.now(), yieldToPage, 'copia guardada');
     return events.filter((event) => [...layers].some((layer) => layer.matches(event)));
   }
 }
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Idle time within 2 s where the page offers it, otherwise a task of its own. */
 function whenIdle(work: () => void): void {
