@@ -79,18 +79,19 @@ export class ApiCitizenExperienceRepository implements CitizenExperienceReposito
   }
 
   // Only an answer that parsed replaces the copy: a malformed one must not cost the offline fallback.
-  // A store that cannot be written does not fail the fetch; the fresh events are still served.
-  // The copy is the answer's text as it came (its numbers written as the backend wrote them). Storing
-  // a large one takes tens of milliseconds: it waits until the page is idle, after the events have
-  // been drawn, so it never lengthens the frames that draw them.
+  // A store that cannot be written does not fail the fetch; the fresh events are still served, the
+  // failure is logged and the previous copy stays. The copy is the answer's text as it came (its
+  // numbers written as the backend wrote them), kept where large texts fit. Storing a large one
+  // takes tens of milliseconds: it waits until the page is idle, after the events have been drawn,
+  // so it never lengthens the frames that draw them.
   private keepCopyLater(key: string, text: string): void {
     const previous = this.copyWritten;
     this.copyWritten = new Promise<void>((resolve) => {
       whenIdle(() => {
         void previous
-          .then(() => this.store.setString(key, text))
-          .catch(() => {
-            // The previous copy, if any, stays.
+          .then(() => this.store.setLargeString(key, text))
+          .catch((error: unknown) => {
+            console.warn(`No se pudo guardar la copia del mapa (${key}); queda la anterior.`, error);
           })
           .finally(resolve);
       });
@@ -132,7 +133,7 @@ export class ApiCitizenExperienceRepository implements CitizenExperienceReposito
   // The copy is not cut to the viewport and does not enter the memory cache.
   private async fromStoredCopy(key: string, layers: ReadonlySet<CitizenMapLayer>, failure: unknown) {
     await this.copyWritten;
-    const text = await this.store.getString(key);
+    const text = await this.store.getLargeString(key);
     if (text === undefined) throw failure;
     const events = await readMapAnswer(text, this.clock.now(), yieldToPage, 'copia guardada');
     return events.filter((event) => [...layers].some((layer) => layer.matches(event)));
