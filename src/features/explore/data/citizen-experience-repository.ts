@@ -10,8 +10,9 @@ import { CitizenEvent } from '../models/citizen-event';
 import type { CitizenEventType } from '../models/citizen-event-type';
 import type { CitizenHistoryPage } from '../models/citizen-history-page';
 import type { CitizenMapLayer } from '../models/citizen-map-layer';
-import { readMapAnswer, yieldToPage } from './map-answer-reader';
+import { readMapAnswer } from './map-answer-reader';
 import { mapEventsEndpoint, memoryKey, storedCopyKey } from './map-events-keys';
+import { yieldToPage } from './yield-to-page';
 
 export interface CitizenExperienceRepository {
   /**

@@ -12,15 +12,7 @@ import { asObject, type JsonValue, parseJson } from '@/core/json';
 import { type CitizenEvent, placeableEvent } from '../models/citizen-event';
 import { keepLayerIndex, LayerIndex } from '../models/layer-index';
 
-/** Gives the page its turn: other tasks, input and a frame may run before it resolves. */
-export type Pause = () => Promise<void>;
-
-/** The next task, ahead of other queued work where the browser offers `scheduler.yield`. */
-export const yieldToPage: Pause = () => {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise<void>((resolve) => setTimeout(resolve, 0));
-};
+import type { Pause } from './yield-to-page';
 
 /** Characters parsed at a time: a few milliseconds of native parsing on a slow phone. */
 const SLICE_CHARS = 128 * 1024;

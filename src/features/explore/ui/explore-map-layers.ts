@@ -115,9 +115,21 @@ export function magnitudeOverlay(
   layer: CitizenMapLayer | undefined,
 ): MapOverlay {
   if (layer !== CitizenMapLayer.earthquake) return { id: 'magnitudes', shapes: [] };
-  const shapes = points.map((event, index): MapCircle => {
-    const circle = magnitudeCircle(event);
-    return {
+  const shapes = new Array<MapCircle>(points.length);
+  magnitudeShapes(points, 0, points.length, shapes);
+  return { id: 'magnitudes', shapes };
+}
+
+/** The magnitude circles of `points[from]` up to `points[to]`, into `shapes` at the same places. */
+export function magnitudeShapes(
+  points: readonly CitizenEvent[],
+  from: number,
+  to: number,
+  shapes: MapCircle[],
+): void {
+  for (let index = from; index < to; index++) {
+    const circle = magnitudeCircle(points[index]!);
+    shapes[index] = {
       kind: 'circle',
       key: `magnitude-${index}`,
       center: circle.center,
@@ -128,6 +140,5 @@ export function magnitudeOverlay(
       borderOpacity: circle.borderOpacity,
       borderWidth: circle.borderWidth,
     };
-  });
-  return { id: 'magnitudes', shapes };
+  }
 }

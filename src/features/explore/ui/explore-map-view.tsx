@@ -23,7 +23,6 @@ import {
   areaOverlay,
   haloOverlay,
   layerEvents,
-  magnitudeOverlay,
   nextDrawingZoom,
   waveOverlay,
 } from './explore-map-layers';
@@ -37,6 +36,7 @@ import {
 } from './explore-map-markers';
 import type { ExploreMapStyle } from './explore-map-style';
 import { LocationFollower } from './location-follower';
+import { useMagnitudeOverlay } from './use-magnitude-overlay';
 import { ViewportPublisher, viewportText } from './viewport-publisher';
 
 const MAP_BACKGROUND = 0xffe0e0e0;
@@ -181,7 +181,7 @@ export function ExploreMapView(props: ExploreMapViewProps) {
     waveOverlay(alert),
     useMemo(() => areaOverlay(areas), [areas]),
     useMemo(() => haloOverlay(clusters, drawingZoom, layer), [clusters, drawingZoom, layer]),
-    useMemo(() => magnitudeOverlay(points, layer), [points, layer]),
+    useMagnitudeOverlay(points, layer),
   ];
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the taps read the live props
