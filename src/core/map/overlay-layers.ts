@@ -106,6 +106,8 @@ function paint(ctx: CanvasRenderingContext2D, map: L.Map, area: L.Bounds, shape:
  * a GPU, so a layer of thousands appears over a few frames instead of stalling one.
  */
 const FRAME_PAINT_BUDGET = 1_000_000;
+/** Shapes looked at per frame: placing one is about 2 µs on a slow phone. */
+const FRAME_SHAPE_LIMIT = 4_000;
 
 type ShapeCanvasInternals = CanvasInternals & {
   shapes?: readonly MapShape[];
@@ -117,7 +119,7 @@ type ShapeCanvasInternals = CanvasInternals & {
 const ShapeCanvas = L.Canvas.extend({
   initialize(this: ShapeCanvasInternals, options: L.RendererOptions) {
     canvasBase.initialize.call(this, options);
-    this.painter = new FramedPainter(FRAME_PAINT_BUDGET);
+    this.painter = new FramedPainter(FRAME_PAINT_BUDGET, FRAME_SHAPE_LIMIT);
   },
   setShapes(this: ShapeCanvasInternals, shapes: readonly MapShape[]) {
     this.shapes = shapes;
