@@ -4,17 +4,34 @@
 // layer in view. Each figure is the longest one of its phase against the frame budget (100 ms), at
 // 1,000 and at 50,000 events. EXPLORE_BENCH_EVENTS sets other counts ("1000,50000");
 // EXPLORE_BENCH_TRACE writes a Chromium trace of the largest count (it holds the CPU samples).
+// The answers come over HTTP, gzipped as the backend sends them, from a stand-in in front of the
+// backend: an answer handed to the page whole (a Playwright route) would be read in one task of
+// hundreds of milliseconds that no network delivers.
 // Run: npx tsx bench/explore.bench.ts (after a build, as `npm run bench` does)
+import type { ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { createServer, request as httpRequest, type Server } from 'node:http';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { openBrowserSession, phoneContext, round1, round3, SLOW_PHONE } from './browser-session';
+import { gzipSync } from 'node:zlib';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import {
+  freePort,
+  phoneContext,
+  preview,
+  round1,
+  round3,
+  SLOW_PHONE,
+  start,
+  stop,
+  waitForUrl,
+} from './browser-session';
 
 const COUNTS = (process.env.EXPLORE_BENCH_EVENTS ?? '1000,50000').split(',').map(Number);
 const FRAME_BUDGET_MS = 100;
 const LAYER = { label: 'Sismos', key: 'earthquake' };
 const SANTIAGO = { latitude: -33.45, longitude: -70.66 };
-const PHASES = ['load', 'tapIn', 'pan', 'zoom', 'wholeLayerPan'] as const;
+const PHASES = ['openSheet', 'load', 'tapIn', 'pan', 'zoom', 'wholeLayerPan'] as const;
 type Phase = (typeof PHASES)[number];
 
 interface Feature {
@@ -176,13 +193,6 @@ async function answerToCount(page: Page, url: string, count: number): Promise<nu
 
 async function measure(page: Page, backend: string, count: number, trace: string | undefined) {
   const pending = trackAnswers(page);
-  const features = generatedFeatures(count);
-  await page.route(`**/api/v1/citizen/map/layers?*types=${LAYER.key}*`, (route) =>
-    route.fulfill({
-      contentType: 'application/json; charset=utf-8',
-      body: answerFor(features, new URL(route.request().url()).searchParams.get('bbox')),
-    }),
-  );
   // The build's tile hosts may be the public services: the backend's offline tiles stand in.
   await page.route(/\/dark_all\/|\/World_Imagery\//, async (route) => {
     const url = new URL(route.request().url());
@@ -207,6 +217,7 @@ async function measure(page: Page, backend: string, count: number, trace: string
   await tracing?.startTracing(page, { path: trace, screenshots: false });
 
   const marks: Record<Phase | 'end', number> = {
+    openSheet: 0,
     load: 0,
     tapIn: 0,
     pan: 0,
@@ -214,11 +225,15 @@ async function measure(page: Page, backend: string, count: number, trace: string
     wholeLayerPan: 0,
     end: 0,
   };
+  marks.openSheet = await now(page);
+  await page.getByRole('button', { name: 'Capas' }).click();
+  const card = page.getByRole('button', { name: new RegExp(`^${LAYER.label}`) });
+  await card.waitFor();
+  await page.waitForTimeout(1_000);
   // At the country's zoom the whole layer is in view: the answer holds every event.
   marks.load = await now(page);
-  await page.getByRole('button', { name: 'Capas' }).click();
   const answer = page.waitForResponse((response) => response.url().includes(`types=${LAYER.key}`));
-  await page.getByRole('button', { name: new RegExp(`^${LAYER.label}`) }).click();
+  await card.click();
   const url = (await answer).url();
   // Closed with a tap beside the sheet, as a citizen would.
   await page.mouse.click(206, 40);
@@ -272,16 +287,78 @@ async function measure(page: Page, backend: string, count: number, trace: string
   return { answerToCountMs: round1(toCount), markersAtStreetZoom, phases };
 }
 
+/**
+ * A stand-in in front of `backend`: the layer's answers from `features()`, gzipped; everything else
+ * passed through.
+ */
+function answeringProxy(backend: string, features: () => readonly Feature[]): Server {
+  const target = new URL(backend);
+  return createServer((incoming, outgoing) => {
+    const url = new URL(incoming.url ?? '/', backend);
+    if (url.pathname === '/api/v1/citizen/map/layers' && url.searchParams.get('types') === LAYER.key) {
+      const body = gzipSync(answerFor(features(), url.searchParams.get('bbox')), { level: 1 });
+      outgoing.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-encoding': 'gzip',
+        'content-length': body.length,
+      });
+      outgoing.end(body);
+      return;
+    }
+    const forwarded = httpRequest(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: incoming.url,
+        method: incoming.method,
+        headers: incoming.headers,
+      },
+      (answer) => {
+        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(outgoing);
+      },
+    );
+    forwarded.on('error', () => outgoing.destroy());
+    incoming.pipe(forwarded);
+  });
+}
+
 export async function runExploreBench(dist = join(process.cwd(), 'dist')) {
-  const session = await openBrowserSession([dist]);
-  const largest = Math.max(...COUNTS);
+  const [backendPort, proxyPort, appPort] = [await freePort(), await freePort(), await freePort()];
+  const backend = `http://localhost:${backendPort}`;
+  const app = `http://localhost:${appPort}`;
+  let features: readonly Feature[] = [];
+  const proxy = answeringProxy(backend, () => features);
+  await new Promise<void>((resolve) => proxy.listen(proxyPort, '127.0.0.1', resolve));
+  const servers: ChildProcess[] = [];
+  let browser: Browser | undefined;
   try {
+    servers.push(
+      start(join(process.cwd(), 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+        VARNEL_PORT: String(backendPort),
+        VARNEL_HOST: '127.0.0.1',
+        VARNEL_DB_FILE: ':memory:',
+        VARNEL_OPERATOR_KEY: randomBytes(24).toString('hex'),
+        VARNEL_IDENTITY_REQUESTS_PER_MINUTE: '100000',
+        VARNEL_ANALYTICS_EVENTS_PER_MINUTE: '100000',
+        VARNEL_TRUSTED_PROXIES: 'loopback',
+      }),
+      preview(dist, appPort, `http://localhost:${proxyPort}`),
+    );
+    await waitForUrl(`${backend}/health`, servers[0]!);
+    await waitForUrl(app, servers[1]!);
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: ['--disable-gpu', '--no-first-run', '--disable-quic', '--disable-background-networking'],
+    });
+    const largest = Math.max(...COUNTS);
     const byCount: Record<number, Awaited<ReturnType<typeof measure>> & { ratio: number }> = {};
     for (const count of COUNTS) {
-      const context = await phoneContext(session.browser as Browser, session.origins[0]!);
+      features = generatedFeatures(count);
+      const context = await phoneContext(browser, app);
       try {
         const trace = count === largest ? process.env.EXPLORE_BENCH_TRACE : undefined;
-        const figures = await measure(await context.newPage(), session.backend, count, trace);
+        const figures = await measure(await context.newPage(), backend, count, trace);
         const worst = Math.max(
           ...Object.values(figures.phases).flatMap((phase) => [phase.longestTaskMs, phase.longestFrameMs]),
         );
@@ -300,7 +377,10 @@ export async function runExploreBench(dist = join(process.cwd(), 'dist')) {
       ratio: Math.max(...Object.values(byCount).map((figures) => figures.ratio)),
     };
   } finally {
-    await session.close();
+    await browser?.close();
+    for (const server of servers) stop(server);
+    proxy.closeAllConnections();
+    proxy.close();
   }
 }
 
