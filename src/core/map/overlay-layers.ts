@@ -178,16 +178,24 @@ export class OverlayLayers {
       const entry = this.overlayEntry(overlay.id);
       const pane = this.map.getPane(entry.pane);
       if (pane) pane.style.zIndex = String(FIRST_PANE_Z + index);
-      if (entry.shapes !== overlay.shapes) {
-        entry.shapes = overlay.shapes;
-        entry.canvas.setShapes(overlay.shapes);
-      }
+      if (entry.shapes !== overlay.shapes) this.show(entry, overlay.shapes);
     });
     for (const [id, entry] of this.overlays) {
-      if (seen.has(id) || entry.shapes === NO_SHAPES) continue;
-      entry.shapes = NO_SHAPES;
-      entry.canvas.setShapes(NO_SHAPES);
+      if (!seen.has(id) && entry.shapes !== NO_SHAPES) this.show(entry, NO_SHAPES);
     }
+  }
+
+  // An overlay with nothing to draw takes its canvas off the map: every canvas on the map is
+  // cleared, placed and handed to the compositor again after each pan or zoom, empty or not.
+  private show(entry: OverlayEntry, shapes: readonly MapShape[]): void {
+    entry.shapes = shapes;
+    const onMap = this.map.hasLayer(entry.canvas);
+    if (shapes.length === 0) {
+      if (onMap) entry.canvas.remove();
+      return;
+    }
+    if (!onMap) entry.canvas.addTo(this.map);
+    entry.canvas.setShapes(shapes);
   }
 
   dispose(): void {
@@ -204,7 +212,6 @@ export class OverlayLayers {
         pane,
         padding: CANVAS_PADDING,
       });
-      canvas.addTo(this.map);
       entry = { pane, canvas, shapes: undefined };
       this.overlays.set(id, entry);
     }

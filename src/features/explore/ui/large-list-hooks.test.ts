@@ -2,7 +2,9 @@ import { renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { CitizenEvent } from '../models/citizen-event';
 import { CitizenMapLayer } from '../models/citizen-map-layer';
+import { clusterEvents } from '../models/event-cluster';
 import { magnitudeOverlay } from './explore-map-layers';
+import { useClusters } from './use-clusters';
 import { useMagnitudeOverlay } from './use-magnitude-overlay';
 
 const NOW = new Date('2026-03-01T12:00:00Z');
@@ -33,5 +35,17 @@ describe('useMagnitudeOverlay', () => {
   it('draws none off the earthquake layer, however long the list', () => {
     const { result } = renderHook(() => useMagnitudeOverlay(quakes(6_000), CitizenMapLayer.fire));
     expect(result.current.shapes).toEqual([]);
+  });
+});
+
+describe('useClusters', () => {
+  it.each([
+    ['a short list, while rendering', 40],
+    ['a long list, right after', 12_345],
+  ])('clusters %s as clusterEvents does', async (_name, count) => {
+    const points = quakes(count);
+    const { result } = renderHook(() => useClusters(points, 9));
+    await waitFor(() => expect(result.current.length).toBeGreaterThan(0));
+    expect(result.current).toEqual(clusterEvents(points, 9));
   });
 });
