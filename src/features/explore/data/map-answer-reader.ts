@@ -11,7 +11,6 @@
 import { asObject, type JsonValue, parseJson } from '@/core/json';
 import { type CitizenEvent, placeableEvent } from '../models/citizen-event';
 import { keepLayerIndex, LayerIndex } from '../models/layer-index';
-
 import type { Pause } from './yield-to-page';
 
 /** Characters parsed at a time: a few milliseconds of native parsing on a slow phone. */
