@@ -1,6 +1,8 @@
 // clusterEvents against supercluster on the same 100,000 points across Chile, per zoom. Supercluster
 // is timed for its load and its query together: the point set changes with every map answer, so it
-// would have to rebuild its index each time. Best of several runs after a warm-up.
+// would have to rebuild its index each time. It is built for the one zoom asked for (minZoom =
+// maxZoom = that zoom: one clustering pass, as ours), not for all its zoom levels. Best of several
+// runs after a warm-up.
 // Run: npx tsx bench/cluster.bench.ts
 import { pathToFileURL } from 'node:url';
 import Supercluster from 'supercluster';
@@ -26,7 +28,7 @@ const ZOOMS = [5, 9, 13, 16] as const;
 const OUR_RUNS = 30;
 const SUPERCLUSTER_RUNS = 5;
 // Markers are 46 px wide; supercluster's radius is in pixels of its 512-px tiles.
-const SUPERCLUSTER_OPTIONS = { radius: 60, maxZoom: 16 };
+const SUPERCLUSTER_RADIUS = 60;
 
 function seeded(seed: number): () => number {
   let state = seed >>> 0;
@@ -89,7 +91,9 @@ export function runClusterBench(): ClusterBenchResult {
     best(
       SUPERCLUSTER_RUNS,
       () =>
-        new Supercluster(SUPERCLUSTER_OPTIONS).load(points).getClusters([-180, -85, 180, 85], zoom).length,
+        new Supercluster({ radius: SUPERCLUSTER_RADIUS, minZoom: zoom, maxZoom: zoom })
+          .load(points)
+          .getClusters([-180, -85, 180, 85], zoom).length,
     ),
   );
   const zooms: Record<number, ZoomTiming> = {};

@@ -1,20 +1,46 @@
+// The explore map with a large layer on a slow phone's CPU (4× slowdown): the browser's own
+// observers of long tasks and long animation frames, read in the page while a citizen loads the
+// layer over the whole country, taps into Santiago, pans, zooms out and back and pans with the whole
+// layer in view. Each figure is the longest one of its phase against the frame budget (100 ms), at
+// 1,000 and at 50,000 events. EXPLORE_BENCH_EVENTS sets other counts ("1000,50000");
+// EXPLORE_BENCH_TRACE writes a Chromium trace of the largest count (it holds the CPU samples).
+// The answers come over HTTP, gzipped as the backend sends them, from a stand-in in front of the
+// backend: an answer handed to the page whole (a Playwright route) would be read in one task of
+// hundreds of milliseconds that no network delivers.
+// Run: npx tsx bench/explore.bench.ts (after a build, as `npm run bench` does)
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { createServer, request as httpRequest, type Server } from 'node:http';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { freePort, start, stop, waitForUrl } from './browser-session';
+import {
+  freePort,
+  phoneContext,
+  preview,
+  round1,
+  round3,
+  SLOW_PHONE,
+  start,
+  stop,
+  waitForUrl,
+} from './browser-session';
 
-const EVENTS = Number(process.env.EXPLORE_BENCH_EVENTS ?? 5_000);
+const COUNTS = (process.env.EXPLORE_BENCH_EVENTS ?? '1000,50000').split(',').map(Number);
 const FRAME_BUDGET_MS = 100;
 const LAYER = { label: 'Sismos', key: 'earthquake' };
 const SANTIAGO = { latitude: -33.45, longitude: -70.66 };
+const PHASES = ['openSheet', 'load', 'tapIn', 'pan', 'zoom', 'wholeLayerPan'] as const;
+type Phase = (typeof PHASES)[number];
 
 interface Feature {
   readonly geometry: { readonly type: 'Point'; readonly coordinates: readonly [number, number] };
   readonly [key: string]: unknown;
 }
 
-/** 5,000 earthquakes around Santiago, a third of them sharing a position; always the same ones. */
-export function generatedFeatures(count = EVENTS): Feature[] {
+/** Earthquakes around Santiago, a third of them sharing a position; always the same ones. */
+export function generatedFeatures(count: number): Feature[] {
   // mulberry32
   let seed = 20_250_305;
   const random = () => {
@@ -59,20 +85,20 @@ export function answerFor(features: readonly Feature[], bbox: string | null): st
   return JSON.stringify({ type: 'FeatureCollection', features: inside });
 }
 
-// Runs in the page: frame times, long tasks, the last change of the markers and each new text of
-// the status panel, measured where they happen. Plain text, so nothing the bench's own compiler
-// adds (helpers for function names) goes missing in the page.
+// Runs in the page before its scripts: every long task and long animation frame the browser reports,
+// the last change of the markers and each new text of the status panel. Plain text, so nothing the
+// bench's own compiler adds (helpers for function names) goes missing in the page.
 const INSTRUMENT = `
-  const bench = { frames: [], longTasks: [], lastMarkerChange: 0, statuses: [] };
+  const bench = { longTasks: [], longFrames: [], lastMarkerChange: 0, statuses: [] };
   window.bench = bench;
-  const tick = (time) => {
-    bench.frames.push(time);
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      bench.longFrames.push({ start: entry.startTime, duration: entry.duration, blocking: entry.blockingDuration });
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
   new MutationObserver((records) => {
     const time = performance.now();
     if (records.some((r) => r.target.closest && r.target.closest('.leaflet-marker-pane'))) bench.lastMarkerChange = time;
@@ -81,51 +107,64 @@ const INSTRUMENT = `
   }).observe(document, { subtree: true, childList: true, characterData: true });
 `;
 
+interface Timed {
+  start: number;
+  duration: number;
+}
+
 interface PageBench {
-  frames: number[];
-  longTasks: { start: number; duration: number }[];
+  longTasks: Timed[];
+  longFrames: Timed[];
   lastMarkerChange: number;
   statuses: { time: number; text: string }[];
 }
 
-const bench = (page: Page) => page.evaluate(() => (window as unknown as { bench: PageBench }).bench);
+const pageBench = (page: Page) => page.evaluate(() => (window as unknown as { bench: PageBench }).bench);
 const now = (page: Page) => page.evaluate(() => performance.now());
 
 /** Map answers asked for and not yet received. */
-const pendingAnswers = new WeakMap<Page, Set<unknown>>();
-
-function trackAnswers(page: Page): void {
+function trackAnswers(page: Page): Set<unknown> {
   const pending = new Set<unknown>();
-  pendingAnswers.set(page, pending);
   const isAnswer = (url: string) => url.includes('/citizen/map/layers');
   page.on('request', (request) => isAnswer(request.url()) && pending.add(request));
   page.on('requestfinished', (request) => pending.delete(request));
   page.on('requestfailed', (request) => pending.delete(request));
+  return pending;
 }
 
-/** Waits until no map answer is on its way and the markers have not changed for half a second. */
-async function markersSettled(page: Page): Promise<void> {
-  const pending = pendingAnswers.get(page);
+/** Waits until no map answer is on its way and the markers have not changed for a second. */
+async function markersSettled(page: Page, pending: Set<unknown>): Promise<void> {
   // The viewport is published 450 ms after the camera stops; its answer follows.
   await page.waitForTimeout(600);
-  while (pending && pending.size > 0) await page.waitForTimeout(50);
-  await page.waitForFunction(() => {
-    const { lastMarkerChange } = (window as unknown as { bench: PageBench }).bench;
-    return lastMarkerChange > 0 && performance.now() - lastMarkerChange > 500;
-  });
+  while (pending.size > 0) await page.waitForTimeout(50);
+  await page.waitForFunction(
+    () => {
+      const { lastMarkerChange } = (window as unknown as { bench: PageBench }).bench;
+      return lastMarkerChange > 0 && performance.now() - lastMarkerChange > 1_000;
+    },
+    undefined,
+    { timeout: 120_000, polling: 100 },
+  );
 }
 
-/** The longest gap between frames and the longest task from `from` on. */
-async function longest(page: Page, from: number): Promise<{ frameMs: number; taskMs: number }> {
-  const { frames, longTasks } = await bench(page);
-  const seen = frames.filter((time) => time >= from);
-  let frameMs = 0;
-  for (let i = 1; i < seen.length; i++) frameMs = Math.max(frameMs, seen[i]! - seen[i - 1]!);
-  const taskMs = Math.max(0, ...longTasks.filter((task) => task.start >= from).map((task) => task.duration));
-  return { frameMs, taskMs };
+interface PhaseFigures {
+  longestTaskMs: number;
+  longestFrameMs: number;
+  /** Long animation frames above the budget. */
+  framesOverBudget: number;
 }
 
-async function drag(page: Page, dx: number, dy: number): Promise<void> {
+function figuresBetween(bench: PageBench, from: number, to: number): PhaseFigures {
+  const within = (entries: Timed[]) => entries.filter((entry) => entry.start >= from && entry.start < to);
+  const longest = (entries: Timed[]) => Math.max(0, ...within(entries).map((entry) => entry.duration));
+  return {
+    longestTaskMs: round1(longest(bench.longTasks)),
+    longestFrameMs: round1(longest(bench.longFrames)),
+    framesOverBudget: within(bench.longFrames).filter((frame) => frame.duration > FRAME_BUDGET_MS).length,
+  };
+}
+
+async function drag(page: Page, pending: Set<unknown>, dx: number, dy: number): Promise<void> {
   const [x, y] = [206, 460];
   await page.mouse.move(x, y);
   await page.mouse.down();
@@ -136,42 +175,24 @@ async function drag(page: Page, dx: number, dy: number): Promise<void> {
   }
   await page.mouse.up();
   // The new viewport's answer, drawn.
-  await markersSettled(page);
+  await markersSettled(page, pending);
 }
 
-async function chooseLayer(page: Page): Promise<string> {
-  await page.getByRole('button', { name: 'Capas' }).click();
-  const answer = page.waitForResponse((response) => response.url().includes(`types=${LAYER.key}`));
-  await page.getByRole('button', { name: new RegExp(`^${LAYER.label}`) }).click();
-  const url = (await answer).url();
-  // Closed with a tap beside the sheet, as a citizen would.
-  await page.mouse.click(206, 40);
-  return url;
-}
-
-/** From the answer's last byte to the events counted on screen, and to the frame after their markers. */
-async function loadTimes(page: Page, url: string): Promise<{ toList: number; toMarkers: number }> {
-  const { frames, lastMarkerChange, statuses } = await bench(page);
+/** From the answer's last byte to the events counted on screen. */
+async function answerToCount(page: Page, url: string, count: number): Promise<number> {
+  const { statuses } = await pageBench(page);
   const responseEnd = await page.evaluate(
     (name) =>
       (performance.getEntriesByName(name).at(-1) as PerformanceResourceTiming | undefined)?.responseEnd,
     url,
   );
   if (responseEnd === undefined) throw new Error(`no timing for ${url}`);
-  const listed = statuses.find((status) => status.time > responseEnd && status.text === `${EVENTS} en vivo`);
-  const drawn = frames.find((time) => time > lastMarkerChange) ?? lastMarkerChange;
-  return { toList: (listed?.time ?? Number.NaN) - responseEnd, toMarkers: drawn - responseEnd };
+  const listed = statuses.find((status) => status.time > responseEnd && status.text === `${count} en vivo`);
+  return (listed?.time ?? Number.NaN) - responseEnd;
 }
 
-async function measure(page: Page, backend: string) {
-  trackAnswers(page);
-  const features = generatedFeatures();
-  await page.route(`**/api/v1/citizen/map/layers?*types=${LAYER.key}*`, (route) =>
-    route.fulfill({
-      contentType: 'application/json; charset=utf-8',
-      body: answerFor(features, new URL(route.request().url()).searchParams.get('bbox')),
-    }),
-  );
+async function measure(page: Page, backend: string, count: number, trace: string | undefined) {
+  const pending = trackAnswers(page);
   // The build's tile hosts may be the public services: the backend's offline tiles stand in.
   await page.route(/\/dark_all\/|\/World_Imagery\//, async (route) => {
     const url = new URL(route.request().url());
@@ -188,17 +209,43 @@ async function measure(page: Page, backend: string) {
   await page
     .getByRole('status')
     .filter({ hasText: /en vivo$/ })
-    .waitFor();
+    .waitFor({ timeout: 60_000 });
+  // The slow phone from here on: signing in is measured by the first-screen bench.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpuSlowdown });
+  const tracing = trace ? page.context().browser() : null;
+  await tracing?.startTracing(page, { path: trace, screenshots: false });
 
-  // At the country's zoom the whole layer is in view: the answer holds all 5,000 events.
-  const url = await chooseLayer(page);
+  const marks: Record<Phase | 'end', number> = {
+    openSheet: 0,
+    load: 0,
+    tapIn: 0,
+    pan: 0,
+    zoom: 0,
+    wholeLayerPan: 0,
+    end: 0,
+  };
+  marks.openSheet = await now(page);
+  await page.getByRole('button', { name: 'Capas' }).click();
+  const card = page.getByRole('button', { name: new RegExp(`^${LAYER.label}`) });
+  await card.waitFor();
+  await page.waitForTimeout(1_000);
+  // At the country's zoom the whole layer is in view: the answer holds every event.
+  marks.load = await now(page);
+  const answer = page.waitForResponse((response) => response.url().includes(`types=${LAYER.key}`));
+  await card.click();
+  const url = (await answer).url();
+  // Closed with a tap beside the sheet, as a citizen would.
+  await page.mouse.click(206, 40);
   await page
     .getByRole('status')
-    .filter({ hasText: `${EVENTS} en vivo` })
-    .waitFor();
-  await markersSettled(page);
-  const load = await loadTimes(page, url);
+    .filter({ hasText: `${count} en vivo` })
+    .waitFor({ timeout: 120_000 });
+  await markersSettled(page, pending);
+  const toCount = await answerToCount(page, url, count);
+
   // Into Santiago by tapping the largest cluster, two zoom levels a tap, to street level.
+  marks.tapIn = await now(page);
   for (let tap = 0; tap < 4; tap++) {
     const markers = page.locator('.varnel-map-marker[role="button"]');
     const largest = await markers.evaluateAll((nodes) => {
@@ -208,101 +255,135 @@ async function measure(page: Page, backend: string) {
       return sizes.indexOf(Math.max(...sizes));
     });
     await markers.nth(largest).dispatchEvent('click');
-    await markersSettled(page);
+    await markersSettled(page, pending);
   }
-  const markersDrawn = await page.locator('.varnel-map-marker').count();
+  const markersAtStreetZoom = await page.locator('.varnel-map-marker').count();
 
-  const panStart = await now(page);
-  await drag(page, -180, 260);
-  await drag(page, 220, -320);
-  const pan = await longest(page, panStart);
+  marks.pan = await now(page);
+  await drag(page, pending, -180, 260);
+  await drag(page, pending, 220, -320);
 
-  // A Chromium trace of the zoom steps (it holds the CPU samples too), for a profiler's eye.
-  const tracing = process.env.EXPLORE_BENCH_TRACE ? page.context().browser() : null;
-  await tracing?.startTracing(page, { path: process.env.EXPLORE_BENCH_TRACE, screenshots: false });
   // Out until the whole layer is in view again, then back in.
-  const zoomStart = await now(page);
+  marks.zoom = await now(page);
   for (const delta of [240, 240, 240, 240, -240, -240]) {
     await page.mouse.move(206, 460);
     await page.mouse.wheel(0, delta);
     await page.waitForTimeout(800);
   }
-  const zoom = await longest(page, zoomStart);
-  await tracing?.stopTracing();
-  // The zoom steps end with the whole layer in view: each pan now brings all 5,000 events again.
-  const widePanStart = await now(page);
-  await drag(page, 60, 90);
-  await drag(page, -60, -90);
-  const widePan = await longest(page, widePanStart);
+  await markersSettled(page, pending);
 
-  return { load, markersDrawn, pan, widePan, zoom };
+  // The zoom steps end with the whole layer in view: each pan brings every event again.
+  marks.wholeLayerPan = await now(page);
+  await drag(page, pending, 60, 90);
+  await drag(page, pending, -60, -90);
+  marks.end = await now(page);
+  await tracing?.stopTracing();
+
+  const bench = await pageBench(page);
+  const phases = {} as Record<Phase, PhaseFigures>;
+  PHASES.forEach((phase, i) => {
+    phases[phase] = figuresBetween(bench, marks[phase], marks[PHASES[i + 1] ?? 'end']);
+  });
+  return { answerToCountMs: round1(toCount), markersAtStreetZoom, phases };
+}
+
+/**
+ * A stand-in in front of `backend`: the layer's answers from `features()`, gzipped; everything else
+ * passed through.
+ */
+function answeringProxy(backend: string, features: () => readonly Feature[]): Server {
+  const target = new URL(backend);
+  return createServer((incoming, outgoing) => {
+    const url = new URL(incoming.url ?? '/', backend);
+    if (url.pathname === '/api/v1/citizen/map/layers' && url.searchParams.get('types') === LAYER.key) {
+      const body = gzipSync(answerFor(features(), url.searchParams.get('bbox')), { level: 1 });
+      outgoing.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-encoding': 'gzip',
+        'content-length': body.length,
+      });
+      outgoing.end(body);
+      return;
+    }
+    const forwarded = httpRequest(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: incoming.url,
+        method: incoming.method,
+        headers: incoming.headers,
+      },
+      (answer) => {
+        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(outgoing);
+      },
+    );
+    forwarded.on('error', () => outgoing.destroy());
+    incoming.pipe(forwarded);
+  });
 }
 
 export async function runExploreBench(dist = join(process.cwd(), 'dist')) {
-  const [backendPort, appPort] = [await freePort(), await freePort()];
+  const [backendPort, proxyPort, appPort] = [await freePort(), await freePort(), await freePort()];
   const backend = `http://localhost:${backendPort}`;
   const app = `http://localhost:${appPort}`;
-  const bin = (name: string) => join(process.cwd(), 'node_modules', '.bin', name);
-  const servers = [
-    start(bin('tsx'), ['server/main.ts'], {
-      VARNEL_PORT: String(backendPort),
-      VARNEL_HOST: '127.0.0.1',
-      VARNEL_DB_FILE: ':memory:',
-      VARNEL_OPERATOR_KEY: randomBytes(24).toString('hex'),
-    }),
-    // Its own port and lock: the browser tests may have a preview server of their own running.
-    start(
-      bin('vite'),
-      [
-        'preview',
-        '--outDir',
-        dist,
-        '--host',
-        'localhost',
-        '--port',
-        String(appPort),
-        '--strictPort',
-        '--bypass-lock',
-      ],
-      { VARNEL_BACKEND_URL: backend },
-    ),
-  ];
+  let features: readonly Feature[] = [];
+  const proxy = answeringProxy(backend, () => features);
+  await new Promise<void>((resolve) => proxy.listen(proxyPort, '127.0.0.1', resolve));
+  const servers: ChildProcess[] = [];
   let browser: Browser | undefined;
   try {
+    servers.push(
+      start(join(process.cwd(), 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+        VARNEL_PORT: String(backendPort),
+        VARNEL_HOST: '127.0.0.1',
+        VARNEL_DB_FILE: ':memory:',
+        VARNEL_OPERATOR_KEY: randomBytes(24).toString('hex'),
+        VARNEL_IDENTITY_REQUESTS_PER_MINUTE: '100000',
+        VARNEL_ANALYTICS_EVENTS_PER_MINUTE: '100000',
+        VARNEL_TRUSTED_PROXIES: 'loopback',
+      }),
+      preview(dist, appPort, `http://localhost:${proxyPort}`),
+    );
     await waitForUrl(`${backend}/health`, servers[0]!);
     await waitForUrl(app, servers[1]!);
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: ['--disable-gpu', '--no-first-run'],
+      args: ['--disable-gpu', '--no-first-run', '--disable-quic', '--disable-background-networking'],
     });
-    const context = await browser.newContext({
-      baseURL: app,
-      viewport: { width: 412, height: 915 },
-      locale: 'es-CL',
-      timezoneId: 'America/Santiago',
-      serviceWorkers: 'block',
-    });
-    const { load, markersDrawn, pan, widePan, zoom } = await measure(await context.newPage(), backend);
-    const round = (ms: number) => Math.round(ms * 10) / 10;
+    const largest = Math.max(...COUNTS);
+    const byCount: Record<number, Awaited<ReturnType<typeof measure>> & { ratio: number }> = {};
+    for (const count of COUNTS) {
+      features = generatedFeatures(count);
+      const context = await phoneContext(browser, app);
+      try {
+        const trace = count === largest ? process.env.EXPLORE_BENCH_TRACE : undefined;
+        const figures = await measure(await context.newPage(), backend, count, trace);
+        const worst = Math.max(
+          ...Object.values(figures.phases).flatMap((phase) => [phase.longestTaskMs, phase.longestFrameMs]),
+        );
+        byCount[count] = { ...figures, ratio: round3(worst / FRAME_BUDGET_MS) };
+      } finally {
+        await context.close();
+      }
+    }
     return {
       name: 'explore-map',
-      events: EVENTS,
       layer: LAYER.key,
-      answerToCountMs: round(load.toList),
-      answerToMarkersMs: round(load.toMarkers),
-      markersDrawnAtStreetZoom: markersDrawn,
-      panLongestFrameMs: round(pan.frameMs),
-      panLongestTaskMs: round(pan.taskMs),
-      wholeLayerPanLongestFrameMs: round(widePan.frameMs),
-      wholeLayerPanLongestTaskMs: round(widePan.taskMs),
-      zoomLongestFrameMs: round(zoom.frameMs),
-      zoomLongestTaskMs: round(zoom.taskMs),
+      cpuSlowdown: SLOW_PHONE.cpuSlowdown,
       budgetMs: FRAME_BUDGET_MS,
-      // The longest frame of all three against the budget.
-      ratio: Number((Math.max(pan.frameMs, widePan.frameMs, zoom.frameMs) / FRAME_BUDGET_MS).toFixed(3)),
+      events: byCount,
+      // The longest task or animation frame of any phase at any count, over the budget.
+      ratio: Math.max(...Object.values(byCount).map((figures) => figures.ratio)),
     };
   } finally {
     await browser?.close();
     for (const server of servers) stop(server);
+    proxy.closeAllConnections();
+    proxy.close();
   }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  console.log(JSON.stringify(await runExploreBench(), null, 1));
 }

@@ -26,7 +26,7 @@ function frames() {
 describe('FramedPainter', () => {
   it('paints within the budget now and the rest on later frames, in order', () => {
     const clock = frames();
-    const painter = new FramedPainter(10, clock.schedule, clock.cancel);
+    const painter = new FramedPainter(10, 100, clock.schedule, clock.cancel);
     const painted: number[] = [];
     const begun: number[] = [];
     // Costs 4 each: three fit a frame (the one that crosses the budget is still painted).
@@ -49,7 +49,7 @@ describe('FramedPainter', () => {
 
   it('paints everything at once when the list fits, and shapes that cover nothing cost nothing', () => {
     const clock = frames();
-    const painter = new FramedPainter(10, clock.schedule, clock.cancel);
+    const painter = new FramedPainter(10, 100, clock.schedule, clock.cancel);
     const painted: number[] = [];
     painter.paint([1, 2, 3, 4, 5], (item) => {
       painted.push(item);
@@ -59,9 +59,24 @@ describe('FramedPainter', () => {
     expect(clock.pending).toBe(0);
   });
 
+  it('looks at no more than its item limit per frame, even when nothing is painted', () => {
+    const clock = frames();
+    const painter = new FramedPainter(10, 2, clock.schedule, clock.cancel);
+    const seen: number[] = [];
+    painter.paint([1, 2, 3, 4, 5], (item) => {
+      seen.push(item);
+      return 0;
+    });
+    expect(seen).toEqual([1, 2]);
+    clock.runNext();
+    clock.runNext();
+    expect(seen).toEqual([1, 2, 3, 4, 5]);
+    expect(clock.pending).toBe(0);
+  });
+
   it('drops what is left of a paint when a new one starts or it is cancelled', () => {
     const clock = frames();
-    const painter = new FramedPainter(1, clock.schedule, clock.cancel);
+    const painter = new FramedPainter(1, 100, clock.schedule, clock.cancel);
     const painted: string[] = [];
     const record = (item: string) => {
       painted.push(item);

@@ -2,6 +2,8 @@
 // a GPU, 5,000 earthquake circles take over 100 ms at the end of the task that drew them, and no
 // frame is shown meanwhile. A long list is therefore painted over several frames, in its own order,
 // each frame up to a budget of covered pixels; a new paint cancels what is left of the last one.
+// Shapes that cover nothing still cost their projection: a frame also looks at no more than a
+// fixed number of them, so 50,000 shapes mostly out of view are placed over a few frames too.
 
 type Schedule = (step: () => void) => number;
 type Cancel = (frame: number) => void;
@@ -12,6 +14,8 @@ export class FramedPainter {
   constructor(
     /** Covered pixels painted per frame. */
     private readonly budget: number,
+    /** Items looked at per frame, painted or not. */
+    private readonly itemsPerFrame: number,
     private readonly schedule: Schedule = (step) => requestAnimationFrame(step),
     private readonly cancelFrame: Cancel = (frame) => cancelAnimationFrame(frame),
   ) {}
@@ -27,7 +31,8 @@ export class FramedPainter {
     const step = () => {
       this.frame = undefined;
       begin?.();
-      for (let spent = 0; index < items.length && spent < this.budget; index++) {
+      const last = Math.min(items.length, index + this.itemsPerFrame);
+      for (let spent = 0; index < last && spent < this.budget; index++) {
         spent += paintOne(items[index]!);
       }
       if (index < items.length) this.frame = this.schedule(step);

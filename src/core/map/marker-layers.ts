@@ -40,6 +40,13 @@ function iconFor(spec: MapMarker, element: HTMLElement): L.DivIcon {
 export class MarkerLayers {
   private specs: readonly MapMarker[] = [];
   private readonly entries = new Map<string, MarkerEntry>();
+  /**
+   * Content elements of removed markers, for the next markers to take. React wires some sixty event
+   * listeners into every new element it draws a portal into (about a quarter of a millisecond each
+   * time on a slow phone): a zoom step that replaces a few hundred markers would spend tens of
+   * milliseconds on that alone.
+   */
+  private readonly spare: HTMLDivElement[] = [];
   private drawnArea: L.LatLngBounds | undefined;
 
   constructor(
@@ -60,6 +67,7 @@ export class MarkerLayers {
     this.map.off('move', this.onMove);
     for (const entry of this.entries.values()) entry.marker.remove();
     this.entries.clear();
+    this.spare.length = 0;
   }
 
   private readonly onMove = (): void => {
@@ -79,8 +87,7 @@ export class MarkerLayers {
     });
     for (const [key, entry] of this.entries) {
       if (keep.has(key)) continue;
-      entry.marker.remove();
-      this.entries.delete(key);
+      this.release(entry);
     }
     this.onDrawn(drawn);
   };
@@ -90,8 +97,7 @@ export class MarkerLayers {
     const latLng: L.LatLngTuple = [spec.position.latitude, spec.position.longitude];
     if (existing && (existing.spec.onTap === undefined) !== (spec.onTap === undefined)) {
       // Leaflet wires a marker's taps when it is created.
-      existing.marker.remove();
-      this.entries.delete(spec.key);
+      this.release(existing);
     } else if (existing) {
       const previous = existing.spec;
       existing.spec = spec;
@@ -106,7 +112,7 @@ export class MarkerLayers {
       this.label(existing);
       return existing;
     }
-    const element = document.createElement('div');
+    const element = this.spare.pop() ?? document.createElement('div');
     element.style.width = '100%';
     element.style.height = '100%';
     const tappable = spec.onTap !== undefined;
@@ -134,6 +140,12 @@ export class MarkerLayers {
     this.entries.set(spec.key, entry);
     this.label(entry);
     return entry;
+  }
+
+  private release(entry: MarkerEntry): void {
+    entry.marker.remove();
+    this.entries.delete(entry.spec.key);
+    this.spare.push(entry.element);
   }
 
   private label(entry: MarkerEntry): void {

@@ -106,6 +106,8 @@ function paint(ctx: CanvasRenderingContext2D, map: L.Map, area: L.Bounds, shape:
  * a GPU, so a layer of thousands appears over a few frames instead of stalling one.
  */
 const FRAME_PAINT_BUDGET = 1_000_000;
+/** Shapes looked at per frame: placing one is about 2 µs on a slow phone. */
+const FRAME_SHAPE_LIMIT = 4_000;
 
 type ShapeCanvasInternals = CanvasInternals & {
   shapes?: readonly MapShape[];
@@ -117,7 +119,7 @@ type ShapeCanvasInternals = CanvasInternals & {
 const ShapeCanvas = L.Canvas.extend({
   initialize(this: ShapeCanvasInternals, options: L.RendererOptions) {
     canvasBase.initialize.call(this, options);
-    this.painter = new FramedPainter(FRAME_PAINT_BUDGET);
+    this.painter = new FramedPainter(FRAME_PAINT_BUDGET, FRAME_SHAPE_LIMIT);
   },
   setShapes(this: ShapeCanvasInternals, shapes: readonly MapShape[]) {
     this.shapes = shapes;
@@ -176,16 +178,24 @@ export class OverlayLayers {
       const entry = this.overlayEntry(overlay.id);
       const pane = this.map.getPane(entry.pane);
       if (pane) pane.style.zIndex = String(FIRST_PANE_Z + index);
-      if (entry.shapes !== overlay.shapes) {
-        entry.shapes = overlay.shapes;
-        entry.canvas.setShapes(overlay.shapes);
-      }
+      if (entry.shapes !== overlay.shapes) this.show(entry, overlay.shapes);
     });
     for (const [id, entry] of this.overlays) {
-      if (seen.has(id) || entry.shapes === NO_SHAPES) continue;
-      entry.shapes = NO_SHAPES;
-      entry.canvas.setShapes(NO_SHAPES);
+      if (!seen.has(id) && entry.shapes !== NO_SHAPES) this.show(entry, NO_SHAPES);
     }
+  }
+
+  // An overlay with nothing to draw takes its canvas off the map: every canvas on the map is
+  // cleared, placed and handed to the compositor again after each pan or zoom, empty or not.
+  private show(entry: OverlayEntry, shapes: readonly MapShape[]): void {
+    entry.shapes = shapes;
+    const onMap = this.map.hasLayer(entry.canvas);
+    if (shapes.length === 0) {
+      if (onMap) entry.canvas.remove();
+      return;
+    }
+    if (!onMap) entry.canvas.addTo(this.map);
+    entry.canvas.setShapes(shapes);
   }
 
   dispose(): void {
@@ -202,7 +212,6 @@ export class OverlayLayers {
         pane,
         padding: CANVAS_PADDING,
       });
-      canvas.addTo(this.map);
       entry = { pane, canvas, shapes: undefined };
       this.overlays.set(id, entry);
     }

@@ -13,6 +13,7 @@ import { NotificationBell } from '@/core/widgets/notification-bell';
 import { snackProvider, useSnack } from '@/core/widgets/snack';
 import { pointsOfInterestProvider } from '@/features/map/providers/points-of-interest-provider';
 import type { CitizenEvent } from './models/citizen-event';
+import { layerIndex } from './models/layer-index';
 import type { MapFocus } from './models/map-focus';
 import { citizenMapEventsProvider } from './providers/citizen-map-events-provider';
 import { selectedCitizenLayersProvider } from './providers/selected-citizen-layers-provider';
@@ -66,7 +67,7 @@ export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocus }) {
   }, []);
 
   const layer = layers.values().next().value;
-  const count = layer ? events.filter((event) => layer.matches(event)).length : 0;
+  const count = layerIndex(events).count(layer);
 
   const pressLocation = async () => {
     const follow = followsOnPress(locationMode);

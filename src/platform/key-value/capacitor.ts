@@ -1,5 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
-import type { KeyValueStore } from './types';
+import { indexedDbLargeTexts } from './large-texts';
+import type { KeyValueStore, TextStore } from './types';
 
 // Preferences holds texts only: booleans and lists are written in a tagged text form so a value of
 // another kind under the same key reads as absent instead of as garbage.
@@ -12,6 +13,17 @@ async function raw(key: string): Promise<string | undefined> {
   return value ?? undefined;
 }
 
+const texts = {
+  async getString(key) {
+    const value = await raw(key);
+    return value?.startsWith(TEXT) ? value.slice(TEXT.length) : undefined;
+  },
+  setString: (key, value) => Preferences.set({ key, value: `${TEXT}${value}` }),
+  remove: (key) => Preferences.remove({ key }),
+} satisfies TextStore;
+
+const largeTexts = indexedDbLargeTexts(texts, typeof indexedDB === 'undefined' ? undefined : indexedDB);
+
 export const capacitorKeyValueStore = {
   async getBool(key) {
     const value = await raw(key);
@@ -20,11 +32,8 @@ export const capacitorKeyValueStore = {
     return undefined;
   },
   setBool: (key, value) => Preferences.set({ key, value: `${BOOL}${value}` }),
-  async getString(key) {
-    const value = await raw(key);
-    return value?.startsWith(TEXT) ? value.slice(TEXT.length) : undefined;
-  },
-  setString: (key, value) => Preferences.set({ key, value: `${TEXT}${value}` }),
+  getString: texts.getString,
+  setString: texts.setString,
   async getStringList(key) {
     const value = await raw(key);
     if (!value?.startsWith(LIST)) return undefined;
@@ -36,5 +45,7 @@ export const capacitorKeyValueStore = {
     }
   },
   setStringList: (key, value) => Preferences.set({ key, value: `${LIST}${JSON.stringify(value)}` }),
-  remove: (key) => Preferences.remove({ key }),
+  remove: texts.remove,
+  getLargeString: (key) => largeTexts.get(key),
+  setLargeString: (key, value) => largeTexts.set(key, value),
 } satisfies KeyValueStore;

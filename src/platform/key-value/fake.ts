@@ -2,9 +2,14 @@ import type { KeyValueStore } from './types';
 
 type Stored = boolean | string | readonly string[];
 
-/** In-memory store; `failWrites` makes every write reject, as a full or broken store would. */
+/**
+ * In-memory store; `failWrites` makes every write reject, as a full or broken store would. Large
+ * texts are kept apart in `largeValues`, as the device keeps them apart, and a text in `values`
+ * under the same key is read until a large write moves it over.
+ */
 export class FakeKeyValueStore implements KeyValueStore {
   readonly values = new Map<string, Stored>();
+  readonly largeValues = new Map<string, string>();
   failWrites = false;
 
   constructor(initial: Record<string, Stored> = {}) {
@@ -39,6 +44,14 @@ export class FakeKeyValueStore implements KeyValueStore {
     return this.write(key, [...value]);
   }
   async remove(key: string) {
+    this.values.delete(key);
+  }
+  async getLargeString(key: string) {
+    return this.largeValues.get(key) ?? this.getString(key);
+  }
+  async setLargeString(key: string, value: string) {
+    if (this.failWrites) throw new Error('almacenamiento no disponible');
+    this.largeValues.set(key, value);
     this.values.delete(key);
   }
 }

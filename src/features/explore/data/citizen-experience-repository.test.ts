@@ -5,6 +5,7 @@ import { jsonResponse } from '@/testing/fake-http';
 import { createTestContainer } from '@/testing/test-platform';
 import { CitizenMapLayer } from '../models/citizen-map-layer';
 import { citizenExperienceRepositoryProvider } from '../providers/citizen-experience-repository-provider';
+import type { ApiCitizenExperienceRepository } from './citizen-experience-repository';
 
 const { earthquake, fire, reports, security, transit } = CitizenMapLayer;
 const QUAKE_KEY = 'citizen_map_layers_v5_earthquake_';
@@ -80,7 +81,7 @@ describe('fetchMapEvents requests', () => {
     expect(events.map((event) => event.title)).toEqual(['Sismo']);
     // The copy is written in a task of its own, after the events are handed over.
     await vi.waitFor(() =>
-      expect(platform.keyValue.values.get('citizen_map_layers_v5_earthquake_biobio_maule')).toBe(answer),
+      expect(platform.keyValue.largeValues.get('citizen_map_layers_v5_earthquake_biobio_maule')).toBe(answer),
     );
   });
 });
@@ -102,13 +103,32 @@ describe('fetchMapEvents memory cache', () => {
   });
 
   it('serves a fresh answer, and caches it, even when the stored copy cannot be written', async () => {
-    const { platform, titles } = setup(STORED);
+    const { repository, platform, titles } = setup(STORED);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     platform.keyValue.failWrites = true;
     platform.httpFake.reply(jsonResponse(collection(point('earthquake', 'Nuevo', -71, -33))));
     expect(await titles(SANTIAGO)).toEqual(['Nuevo']);
     expect(await titles(SANTIAGO)).toEqual(['Nuevo']);
     expect(platform.httpFake.requests).toHaveLength(1);
+    await (repository as ApiCitizenExperienceRepository).whenCopiesWritten();
+    // Not silent: the failure is logged, and the previous copy stays.
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining(QUAKE_KEY), expect.any(Error));
     expect(platform.keyValue.values.get(QUAKE_KEY)).toBe(STORED);
+    warn.mockRestore();
+  });
+
+  it('reads a copy the earlier version stored with the small texts, until a good answer replaces it', async () => {
+    const { repository, platform, titles } = setup(STORED);
+    platform.httpFake.reply(new TypeError('Failed to fetch'));
+    expect(await titles(SANTIAGO)).toEqual(['Sismo Arica', 'Sismo Aysén']);
+    const fresh = collection(point('earthquake', 'Nuevo', -71, -33));
+    platform.httpFake.reply(jsonResponse(fresh), new TypeError('Failed to fetch'));
+    expect(await titles(SANTIAGO)).toEqual(['Nuevo']);
+    await (repository as ApiCitizenExperienceRepository).whenCopiesWritten();
+    expect(platform.keyValue.largeValues.get(QUAKE_KEY)).toBe(fresh);
+    expect(platform.keyValue.values.has(QUAKE_KEY)).toBe(false);
+    platform.clock.advance(45_000);
+    expect(await titles(SANTIAGO)).toEqual(['Nuevo']);
   });
 });
 
@@ -171,6 +191,6 @@ describe('fetchMapEvents failures', () => {
     platform.clock.advance(45_000);
     expect(await titles(SANTIAGO, new Set([earthquake, reports]))).toEqual(['Sismo', 'Robo']);
     expect(platform.httpFake.requests).toHaveLength(2);
-    expect(platform.keyValue.values.get('citizen_map_layers_v5_earthquake_security_')).toBe(good);
+    expect(platform.keyValue.largeValues.get('citizen_map_layers_v5_earthquake_security_')).toBe(good);
   });
 });

@@ -3,14 +3,16 @@
  * viewport, and on the device the last answer that parsed per selection, served when a request fails.
  */
 import type { ApiClient, Query } from '@/core/api/api-client';
-import { asObject, isJsonObject, jsonText, parseJson, unlessNonFinite } from '@/core/json';
+import { asObject, isJsonObject, jsonText, unlessNonFinite } from '@/core/json';
 import type { Clock } from '@/platform/clock/types';
 import type { KeyValueStore } from '@/platform/key-value/types';
-import { CitizenEvent, eventsFromFeatureCollection } from '../models/citizen-event';
+import { CitizenEvent } from '../models/citizen-event';
 import type { CitizenEventType } from '../models/citizen-event-type';
 import type { CitizenHistoryPage } from '../models/citizen-history-page';
 import type { CitizenMapLayer } from '../models/citizen-map-layer';
+import { readMapAnswer } from './map-answer-reader';
 import { mapEventsEndpoint, memoryKey, storedCopyKey } from './map-events-keys';
+import { yieldToPage } from './yield-to-page';
 
 export interface CitizenExperienceRepository {
   /**
@@ -67,11 +69,8 @@ export class ApiCitizenExperienceRepository implements CitizenExperienceReposito
     let events: CitizenEvent[];
     try {
       const text = await this.api.getText(mapEventsEndpoint(layers), mapQuery(bbox, regions, layers));
-      const answer = asObject(text.length === 0 ? null : parseJson(text), 'respuesta');
-      // Reading and modelling thousands of events are each tens of milliseconds: one task each keeps
-      // the map's frames coming.
-      await nextTask();
-      events = eventsFromFeatureCollection(answer, this.clock.now());
+      // Read over many short tasks: a large layer is hundreds of milliseconds of parsing.
+      events = await readMapAnswer(text, this.clock.now(), yieldToPage, 'respuesta');
       this.keepCopyLater(copyKey, text);
     } catch (error) {
       return this.fromStoredCopy(copyKey, layers, error);
@@ -81,18 +80,19 @@ export class ApiCitizenExperienceRepository implements CitizenExperienceReposito
   }
 
   // Only an answer that parsed replaces the copy: a malformed one must not cost the offline fallback.
-  // A store that cannot be written does not fail the fetch; the fresh events are still served.
-  // The copy is the answer's text as it came (its numbers written as the backend wrote them). Storing
-  // a large one takes tens of milliseconds: it waits until the page is idle, after the events have
-  // been drawn, so it never lengthens the frames that draw them.
+  // A store that cannot be written does not fail the fetch; the fresh events are still served, the
+  // failure is logged and the previous copy stays. The copy is the answer's text as it came (its
+  // numbers written as the backend wrote them), kept where large texts fit. Storing a large one
+  // takes tens of milliseconds: it waits until the page is idle, after the events have been drawn,
+  // so it never lengthens the frames that draw them.
   private keepCopyLater(key: string, text: string): void {
     const previous = this.copyWritten;
     this.copyWritten = new Promise<void>((resolve) => {
       whenIdle(() => {
         void previous
-          .then(() => this.store.setString(key, text))
-          .catch(() => {
-            // The previous copy, if any, stays.
+          .then(() => this.store.setLargeString(key, text))
+          .catch((error: unknown) => {
+            console.warn(`No se pudo guardar la copia del mapa (${key}); queda la anterior.`, error);
           })
           .finally(resolve);
       });
@@ -134,14 +134,12 @@ export class ApiCitizenExperienceRepository implements CitizenExperienceReposito
   // The copy is not cut to the viewport and does not enter the memory cache.
   private async fromStoredCopy(key: string, layers: ReadonlySet<CitizenMapLayer>, failure: unknown) {
     await this.copyWritten;
-    const text = await this.store.getString(key);
+    const text = await this.store.getLargeString(key);
     if (text === undefined) throw failure;
-    const events = eventsFromFeatureCollection(asObject(parseJson(text), 'copia guardada'), this.clock.now());
+    const events = await readMapAnswer(text, this.clock.now(), yieldToPage, 'copia guardada');
     return events.filter((event) => [...layers].some((layer) => layer.matches(event)));
   }
 }
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Idle time within 2 s where the page offers it, otherwise a task of its own. */
 function whenIdle(work: () => void): void {

@@ -110,9 +110,18 @@ export function eventsFromFeatureCollection(collection: JsonObject, now: Date): 
   const features: readonly JsonValue[] = Array.isArray(collection.features) ? collection.features : [];
   const events: CitizenEvent[] = [];
   for (const feature of features) {
-    if (!isJsonObject(feature)) continue;
-    const event = unlessNonFinite(() => CitizenEvent.fromFeature(feature, now));
-    if (event?.hasGeometry) events.push(event);
+    const event = placeableEvent(feature, now);
+    if (event) events.push(event);
   }
   return events;
+}
+
+/**
+ * The event of one element of a FeatureCollection's "features", or undefined when the map skips it
+ * (not an object, a non-finite coordinate, no geometry). Any other malformed feature fails.
+ */
+export function placeableEvent(feature: JsonValue, now: Date): CitizenEvent | undefined {
+  if (!isJsonObject(feature)) return undefined;
+  const event = unlessNonFinite(() => CitizenEvent.fromFeature(feature, now));
+  return event?.hasGeometry ? event : undefined;
 }

@@ -7,6 +7,7 @@ import type { CitizenEvent } from '../models/citizen-event';
 import { CitizenMapLayer } from '../models/citizen-map-layer';
 import type { EventCluster } from '../models/event-cluster';
 import { areaStyle, clusterHalo, HALO_LAYERS, magnitudeCircle } from '../models/event-drawing';
+import { type LayerEvents, layerIndex } from '../models/layer-index';
 
 /** Clusters are recomputed only when the zoom has moved at least this far since the last time. */
 export const REDRAW_ZOOM_STEP = 0.25;
@@ -17,26 +18,12 @@ export function nextDrawingZoom(drawingZoom: number, cameraZoom: number): number
   return Math.abs(cameraZoom - drawingZoom) >= REDRAW_ZOOM_STEP - 1e-9 ? cameraZoom : undefined;
 }
 
-export interface LayerEvents {
-  readonly areas: readonly CitizenEvent[];
-  readonly points: readonly CitizenEvent[];
-}
-
-const NO_EVENTS: LayerEvents = Object.freeze({ areas: [], points: [] });
-
 /** The loaded events of the layer, split into areas and points; none without a layer. */
 export function layerEvents(
   events: readonly CitizenEvent[],
   layer: CitizenMapLayer | undefined,
 ): LayerEvents {
-  if (!layer) return NO_EVENTS;
-  const areas: CitizenEvent[] = [];
-  const points: CitizenEvent[] = [];
-  for (const event of events) {
-    if (!layer.matches(event)) continue;
-    (event.isArea ? areas : points).push(event);
-  }
-  return { areas, points };
+  return layerIndex(events).events(layer);
 }
 
 const ACCENT = 0xffadc6ff;
@@ -128,9 +115,21 @@ export function magnitudeOverlay(
   layer: CitizenMapLayer | undefined,
 ): MapOverlay {
   if (layer !== CitizenMapLayer.earthquake) return { id: 'magnitudes', shapes: [] };
-  const shapes = points.map((event, index): MapCircle => {
-    const circle = magnitudeCircle(event);
-    return {
+  const shapes = new Array<MapCircle>(points.length);
+  magnitudeShapes(points, 0, points.length, shapes);
+  return { id: 'magnitudes', shapes };
+}
+
+/** The magnitude circles of `points[from]` up to `points[to]`, into `shapes` at the same places. */
+export function magnitudeShapes(
+  points: readonly CitizenEvent[],
+  from: number,
+  to: number,
+  shapes: MapCircle[],
+): void {
+  for (let index = from; index < to; index++) {
+    const circle = magnitudeCircle(points[index]!);
+    shapes[index] = {
       kind: 'circle',
       key: `magnitude-${index}`,
       center: circle.center,
@@ -141,6 +140,5 @@ export function magnitudeOverlay(
       borderOpacity: circle.borderOpacity,
       borderWidth: circle.borderWidth,
     };
-  });
-  return { id: 'magnitudes', shapes };
+  }
 }

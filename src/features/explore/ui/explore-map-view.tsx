@@ -15,7 +15,6 @@ import type { PointOfInterest } from '@/features/map/models/point-of-interest';
 import { REGION_FIT_MAX_ZOOM, REGION_FIT_PADDING, regionBounds } from '../models/camera-fit';
 import type { CitizenEvent } from '../models/citizen-event';
 import type { CitizenMapLayer } from '../models/citizen-map-layer';
-import { clusterEvents } from '../models/event-cluster';
 import type { MapFocus } from '../models/map-focus';
 import { citizenMapViewportProvider } from '../providers/citizen-map-viewport-provider';
 import {
@@ -23,7 +22,6 @@ import {
   areaOverlay,
   haloOverlay,
   layerEvents,
-  magnitudeOverlay,
   nextDrawingZoom,
   waveOverlay,
 } from './explore-map-layers';
@@ -37,6 +35,8 @@ import {
 } from './explore-map-markers';
 import type { ExploreMapStyle } from './explore-map-style';
 import { LocationFollower } from './location-follower';
+import { useClusters } from './use-clusters';
+import { useMagnitudeOverlay } from './use-magnitude-overlay';
 import { ViewportPublisher, viewportText } from './viewport-publisher';
 
 const MAP_BACKGROUND = 0xffe0e0e0;
@@ -173,7 +173,7 @@ export function ExploreMapView(props: ExploreMapViewProps) {
   }, [regions]);
 
   const { areas, points } = useMemo(() => layerEvents(events, layer), [events, layer]);
-  const clusters = useMemo(() => clusterEvents(points, drawingZoom), [points, drawingZoom]);
+  const clusters = useClusters(points, drawingZoom);
   const onEventTap = (event: CitizenEvent) => live.current.props.onEventTap(event);
   const overlays = [
     useMemo(() => accuracyOverlay(location), [location]),
@@ -181,7 +181,7 @@ export function ExploreMapView(props: ExploreMapViewProps) {
     waveOverlay(alert),
     useMemo(() => areaOverlay(areas), [areas]),
     useMemo(() => haloOverlay(clusters, drawingZoom, layer), [clusters, drawingZoom, layer]),
-    useMemo(() => magnitudeOverlay(points, layer), [points, layer]),
+    useMagnitudeOverlay(points, layer),
   ];
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the taps read the live props

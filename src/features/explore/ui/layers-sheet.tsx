@@ -10,6 +10,7 @@ import { BottomSheet } from '@/core/widgets/bottom-sheet';
 import { MaterialIcon } from '@/core/widgets/material-icon';
 import type { CitizenEvent } from '../models/citizen-event';
 import { CitizenMapLayer } from '../models/citizen-map-layer';
+import { layerIndex } from '../models/layer-index';
 import { LayerLegend } from './layer-legend';
 import { SheetHeading } from './sheet-heading';
 
@@ -27,6 +28,7 @@ interface LayersSheetProps {
 }
 
 export function LayersSheet({ open, selected, events, onToggle, onClear, onClose }: LayersSheetProps) {
+  const index = layerIndex(events);
   return (
     <BottomSheet open={open} onClose={onClose} height={{ fixed: 0.68 }} label="Elige qué quieres ver">
       <SheetHeading
@@ -43,7 +45,7 @@ export function LayersSheet({ open, selected, events, onToggle, onClear, onClose
               key={layer.name}
               layer={layer}
               selected={layer === selected}
-              count={events.filter((event) => layer.matches(event)).length}
+              count={index.count(layer)}
               onTap={() => onToggle(layer)}
             />
           ))}
