@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
+import Dialog from '@mui/material/Dialog';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type ReactNode, useState } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
@@ -49,10 +50,26 @@ function Wizard() {
 
 function Step() {
   const navigation = useAppNavigation();
+  const [dialog, setDialog] = useState<'none' | 'closable' | 'blocking'>('none');
   return (
-    <button type="button" onClick={() => navigation.pop()}>
-      Volver del paso
-    </button>
+    <>
+      <button type="button" onClick={() => navigation.pop()}>
+        Volver del paso
+      </button>
+      <button type="button" onClick={() => setDialog('closable')}>
+        Detalles
+      </button>
+      <button type="button" onClick={() => setDialog('blocking')}>
+        Confirmar
+      </button>
+      <Dialog
+        open={dialog !== 'none'}
+        onClose={() => setDialog('none')}
+        disableEscapeKeyDown={dialog === 'blocking'}
+      >
+        <p>Contenido del diálogo</p>
+      </Dialog>
+    </>
   );
 }
 
@@ -108,5 +125,26 @@ describe('pushAndWait', () => {
     await user.click(await screen.findByRole('button', { name: 'Abrir' }));
     await user.click(await screen.findByRole('button', { name: 'Ir al inicio' }));
     expect(await status('cerrado')).toBeInTheDocument();
+  });
+});
+
+describe('the platform back button', () => {
+  it('closes an open dialog before the page, and leaves one that refuses to close', async () => {
+    const { platform, user } = start();
+    await user.click(await screen.findByRole('button', { name: 'Abrir' }));
+    await user.click(await screen.findByRole('button', { name: 'Siguiente' }));
+    await user.click(await screen.findByRole('button', { name: 'Detalles' }));
+    expect(await screen.findByText('Contenido del diálogo')).toBeInTheDocument();
+
+    act(() => platform.lifecycle.pressBack());
+    await waitFor(() => expect(screen.queryByText('Contenido del diálogo')).not.toBeInTheDocument());
+    expect(screen.getByRole('button', { name: 'Volver del paso' })).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
+    await screen.findByText('Contenido del diálogo');
+    act(() => platform.lifecycle.pressBack());
+    expect(screen.getByText('Contenido del diálogo')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Volver del paso', hidden: true })).toBeInTheDocument();
+    expect(platform.lifecycle.leftApp).toBe(0);
   });
 });

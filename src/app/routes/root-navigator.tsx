@@ -7,6 +7,7 @@ import { useLocation, useNavigate } from 'react-router';
 import { NavigationContext } from '@/core/navigation/navigation';
 import { platformProvider, useWatch } from '@/core/providers';
 import { appAddressOf } from './app-link';
+import { closeTopDialog } from './close-top-dialog';
 import { addressOf, belowOf, canPop, createNavigation, type StackEntry, waitIdOf } from './page-stack';
 import { NotFoundPage } from './route-error-pages';
 import type { RouteIndex } from './route-match';
@@ -35,6 +36,7 @@ export function RootNavigator({ index }: { index: RouteIndex }) {
   useEffect(
     () =>
       lifecycle.onBackButton(() => {
+        if (closeTopDialog()) return;
         if (canPop(latest.current, index)) navigation.pop();
         else void lifecycle.leaveApp();
       }),
