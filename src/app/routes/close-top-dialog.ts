@@ -2,7 +2,7 @@
 // sheet, menu and popover of the toolkit is a modal that closes on Escape (unless it refuses to), so
 // the gesture is handed to the top one as that key.
 
-/** True when a modal was open: it got the back gesture (and closed, unless it refuses Escape). */
+/** True when a modal was open: it got the back gesture (and closed, unless it keeps itself open). */
 export function closeTopDialog(doc: Document = document): boolean {
   const open = [...doc.querySelectorAll<HTMLElement>('.MuiModal-root')].filter(
     (modal) => !modal.classList.contains('MuiModal-hidden'),

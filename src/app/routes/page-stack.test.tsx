@@ -64,8 +64,9 @@ function Step() {
       </button>
       <Dialog
         open={dialog !== 'none'}
-        onClose={() => setDialog('none')}
-        disableEscapeKeyDown={dialog === 'blocking'}
+        onClose={(_event, reason) => {
+          if (dialog !== 'blocking' || reason !== 'escapeKeyDown') setDialog('none');
+        }}
       >
         <p>Contenido del diálogo</p>
       </Dialog>
