@@ -1,8 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type ProxyOptions } from 'vite';
+import { defineConfig, type Plugin, type ProxyOptions } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import {
+  type BuiltBundle,
+  type BuiltChunk,
+  preloadScript,
+  preloadSet,
+  STORED_SESSION_ITEM,
+} from './src/app/first-screen-preloads.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -109,9 +116,45 @@ function firstScreenChunkOf(id: string, graph: ModuleGraph): string | undefined 
   return firstScreenChunks.get(id);
 }
 
+const named = (name: string) => (chunk: BuiltChunk) => chunk.name === name;
+const facade = (path: string) => (chunk: BuiltChunk) => chunk.facadeModuleId === src(path);
+
+/**
+ * The page asks for the first screen's chunks while its entry still downloads: those of a signed-in
+ * start (the shell, the map screen and its library, the lock's capability check) when a session
+ * is stored, those of the sign-in and the introduction otherwise.
+ */
+function firstScreenPreloads(): Plugin {
+  return {
+    name: 'varnel-first-screen-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const built = bundle as unknown as BuiltBundle;
+        const signedIn = preloadSet(built, [
+          named('signed-in'),
+          named('first-screens'),
+          facade('core/map/leaflet-map.tsx'),
+          facade('platform/biometric/web.ts'),
+        ]);
+        const signedOut = preloadSet(built, [named('signed-out'), named('first-screens')]);
+        const script = `<script>${preloadScript(STORED_SESSION_ITEM, signedIn, signedOut)}</script>`;
+        // After the entry's own tags, so that the entry is asked for first, and before the style
+        // sheet, which an inline script would wait for.
+        const sheet = html.indexOf('<link rel="stylesheet"');
+        if (sheet < 0) throw new Error('first-screen preloads: no style sheet link in the page');
+        return `${html.slice(0, sheet)}${script}\n    ${html.slice(sheet)}`;
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    firstScreenPreloads(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
@@ -150,9 +193,13 @@ export default defineConfig({
           // Each module of a named chunk is placed by name; what it imports stays where it belongs.
           includeDependenciesRecursively: false,
           groups: [
-            { name: (id) => vendorChunk(id) ?? null, priority: 3 },
+            { name: (id) => vendorChunk(id) ?? null, debugName: 'vendors', priority: 3 },
             { name: 'start', tags: ['$initial'], priority: 2 },
-            { name: (id, graph) => firstScreenChunkOf(id, graph) ?? null, priority: 1 },
+            {
+              name: (id, graph) => firstScreenChunkOf(id, graph) ?? null,
+              debugName: 'first screens',
+              priority: 1,
+            },
           ],
         },
       },
