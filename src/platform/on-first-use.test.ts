@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeBluetooth } from './bluetooth/fake';
 import { createDeviceBluetooth } from './bluetooth/device';
+import { FakeBluetooth } from './bluetooth/fake';
 import { BluetoothError } from './bluetooth/types';
 import { createLazyDocuments } from './documents/lazy';
 import { DocumentsError } from './documents/types';
