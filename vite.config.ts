@@ -151,9 +151,40 @@ function firstScreenPreloads(): Plugin {
   };
 }
 
+// The app's one theme is a plain dark palette: MUI's theme creation and provider take their
+// CSS-variables path only for a theme with colour schemes or CSS variables, which this app never
+// builds. That path (about 8 KB gzip of the start's JavaScript) is left out; were a theme ever to
+// take it, the stand-in fails loudly rather than drawing unstyled.
+const THEME_VARIABLES = '\0mui-theme-variables-left-out';
+
+function muiWithoutThemeVariables(): Plugin {
+  const importers = /@mui\/material\/styles\/(createTheme|ThemeProvider)\.m?js$/;
+  const variablesPath = /^\.\/(createThemeWithVars|ThemeProviderWithVars)\.m?js$/;
+  return {
+    name: 'varnel-mui-without-theme-variables',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (importer && importers.test(importer) && variablesPath.test(source)) return THEME_VARIABLES;
+      return null;
+    },
+    load(id) {
+      if (id !== THEME_VARIABLES) return null;
+      return [
+        'const leftOut = () => {',
+        "  throw new Error('MUI theme CSS variables are left out of this build (vite.config.ts)');",
+        '};',
+        'export const CssVarsProvider = leftOut;',
+        'export default leftOut;',
+      ].join('\n');
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    muiWithoutThemeVariables(),
     firstScreenPreloads(),
     VitePWA({
       strategies: 'injectManifest',
