@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import {
   type BuiltBundle,
   type BuiltChunk,
+  entryScriptsButLargest,
   preloadScript,
   preloadSet,
   STORED_SESSION_ITEM,
@@ -120,7 +121,7 @@ const named = (name: string) => (chunk: BuiltChunk) => chunk.name === name;
 const facade = (path: string) => (chunk: BuiltChunk) => chunk.facadeModuleId === src(path);
 
 /**
- * The page asks for the first screen's chunks while its entry still downloads: those of a signed-in
+ * The page asks for the first screen's chunks while its entry's last files download: those of a signed-in
  * start (the shell, the map screen and its library, the lock's capability check) when a session
  * is stored, those of the sign-in and the introduction otherwise.
  */
@@ -140,12 +141,13 @@ function firstScreenPreloads(): Plugin {
           facade('platform/biometric/web.ts'),
         ]);
         const signedOut = preloadSet(built, [named('signed-out'), named('first-screens')]);
-        const script = `<script>${preloadScript(STORED_SESSION_ITEM, signedIn, signedOut)}</script>`;
+        const waitFor = entryScriptsButLargest(built);
+        const script = `<script>${preloadScript(STORED_SESSION_ITEM, signedIn, signedOut, waitFor)}</script>`;
         // After the entry's own tags, so that the entry is asked for first, and before the style
         // sheet, which an inline script would wait for.
         const sheet = html.indexOf('<link rel="stylesheet"');
-        if (sheet < 0) throw new Error('first-screen preloads: no style sheet link in the page');
-        return `${html.slice(0, sheet)}${script}\n    ${html.slice(sheet)}`;
+        const at = sheet >= 0 ? sheet : html.indexOf('</head>');
+        return `${html.slice(0, at)}${script}\n    ${html.slice(at)}`;
       },
     },
   };

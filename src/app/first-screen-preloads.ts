@@ -20,6 +20,7 @@ export interface BuiltChunk {
   readonly facadeModuleId: string | null;
   readonly isEntry: boolean;
   readonly imports: readonly string[];
+  readonly code: string;
   readonly viteMetadata?: { readonly importedCss: ReadonlySet<string> };
 }
 
@@ -55,6 +56,22 @@ function staticImports(bundle: BuiltBundle, roots: readonly BuiltChunk[]): Built
   return [...found.values()];
 }
 
+const entryChunks = (bundle: BuiltBundle) =>
+  staticImports(
+    bundle,
+    chunks(bundle).filter((chunk) => chunk.isEntry),
+  );
+
+/**
+ * The entry's own scripts but its two largest. They all download side by side, so once these have
+ * arrived the two largest are well on their way: the moment to ask for the screens' files, which
+ * then take over the network as the entry finishes instead of a round trip after it.
+ */
+export function entryScriptsButLargest(bundle: BuiltBundle, base = '/'): string[] {
+  const bySize = entryChunks(bundle).sort((a, b) => a.code.length - b.code.length);
+  return bySize.slice(0, Math.max(0, bySize.length - 2)).map((chunk) => base + chunk.fileName);
+}
+
 /**
  * The files a start whose first screens live in `roots` needs beyond the entry's own: the roots and
  * what they import, and their style sheets. Fails the build when a root is missing, so that a
@@ -71,12 +88,7 @@ export function preloadSet(
     if (!chunk) throw new Error(`first-screen preloads: no chunk for root ${index}`);
     return chunk;
   });
-  const entry = new Set(
-    staticImports(
-      bundle,
-      all.filter((chunk) => chunk.isEntry),
-    ).map((chunk) => chunk.fileName),
-  );
+  const entry = new Set(entryChunks(bundle).map((chunk) => chunk.fileName));
   const needed = staticImports(bundle, found).filter((chunk) => !entry.has(chunk.fileName));
   const styles = new Set(needed.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));
   return {
@@ -86,18 +98,32 @@ export function preloadSet(
 }
 
 /**
- * The page's own script: `signedIn` when the stored session is there, `signedOut` otherwise. It
- * never fails the page: without storage it asks for nothing, and the screens load as they draw.
+ * The page's own script: `signedIn` when the stored session is there, `signedOut` otherwise. Those
+ * files are asked for once the entry's files named in `waitFor` have arrived, so that the entry has
+ * the network first and runs while they download; at the latest once the page has run its entry.
+ * It never fails the page: without storage it asks for nothing, and the screens load as they draw.
  */
-export function preloadScript(storageKey: string, signedIn: PreloadSet, signedOut: PreloadSet): string {
+export function preloadScript(
+  storageKey: string,
+  signedIn: PreloadSet,
+  signedOut: PreloadSet,
+  waitFor: readonly string[],
+): string {
   return [
     '(function(){',
     `var s=null;try{s=localStorage.getItem(${JSON.stringify(storageKey)})}catch(e){}`,
     `var f=s!==null?${JSON.stringify(signedIn)}:${JSON.stringify(signedOut)};`,
+    `var wait=${JSON.stringify(waitFor)},left=wait.length,asked=false;`,
     'function add(rel,href,as){var l=document.createElement("link");l.rel=rel;l.href=href;',
     'if(as)l.setAttribute("as",as);l.crossOrigin="";document.head.appendChild(l)}',
+    'function ask(){if(asked)return;asked=true;',
     'f.scripts.forEach(function(h){add("modulepreload",h)});',
-    'f.styles.forEach(function(h){add("preload",h,"style")});',
+    'f.styles.forEach(function(h){add("preload",h,"style")})}',
+    'document.addEventListener("DOMContentLoaded",ask);',
+    'if(left<=0)return ask();',
+    'try{new PerformanceObserver(function(list){list.getEntries().forEach(function(e){',
+    'if(wait.indexOf(new URL(e.name).pathname)>=0&&--left===0)ask()})}).observe({type:"resource",buffered:true})}',
+    'catch(e){ask()}',
     '})();',
   ].join('');
 }

@@ -33,7 +33,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   // is handed to React at once: a lazy component that suspends even for a moment shows its
   // fallback, and React then holds the screen back for up to 300 ms so as not to flash it.
   const component = lazy(() =>
-    loaded ? (resolved({ default: loaded }) as Promise<{ default: ComponentType<P> }>) : once().then(asModule),
+    loaded
+      ? (resolved({ default: loaded }) as Promise<{ default: ComponentType<P> }>)
+      : once().then(asModule),
   );
   return Object.assign(component, { preload: once });
 }
@@ -43,6 +45,7 @@ const asModule = <T,>(screen: T) => ({ default: screen });
 /** A thenable that calls back at once, which React's `lazy` reads as already resolved. */
 function resolved<T>(value: T): PromiseLike<T> {
   return {
+    // biome-ignore lint/suspicious/noThenProperty: a thenable on purpose, one that React's lazy reads at once.
     then<A = T, B = never>(onFulfilled?: ((value: T) => A | PromiseLike<A>) | null): PromiseLike<A | B> {
       return resolved(onFulfilled ? (onFulfilled(value) as A) : (value as unknown as A));
     },
