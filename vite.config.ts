@@ -121,9 +121,9 @@ const named = (name: string) => (chunk: BuiltChunk) => chunk.name === name;
 const facade = (path: string) => (chunk: BuiltChunk) => chunk.facadeModuleId === src(path);
 
 /**
- * The page asks for the first screen's chunks while its entry's last files download: those of a signed-in
- * start (the shell, the map screen and its library, the lock's capability check) when a session
- * is stored, those of the sign-in and the introduction otherwise.
+ * The page asks for the first screen's chunks while its entry's last files download: those of a
+ * signed-in start (the shell, the map screen and its library, the lock's capability check) when a
+ * session is stored, those of the sign-in and the introduction otherwise.
  */
 function firstScreenPreloads(): Plugin {
   return {
