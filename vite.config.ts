@@ -3,6 +3,14 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { type Connect, defineConfig, type Plugin, type ProxyOptions } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import {
+  type BuiltBundle,
+  type BuiltChunk,
+  entryScriptsButLargest,
+  preloadScript,
+  preloadSet,
+  STORED_SESSION_ITEM,
+} from './src/app/first-screen-preloads.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -128,10 +136,78 @@ function firstScreenChunkOf(id: string, graph: ModuleGraph): string | undefined 
   return firstScreenChunks.get(id);
 }
 
+const named = (name: string) => (chunk: BuiltChunk) => chunk.name === name;
+const facade = (path: string) => (chunk: BuiltChunk) => chunk.facadeModuleId === src(path);
+
+/**
+ * The page asks for the first screen's chunks while its entry's last files download: those of a
+ * signed-in start (the shell, the map screen and its library, the lock's capability check) when a
+ * session is stored, those of the sign-in and the introduction otherwise.
+ */
+function firstScreenPreloads(): Plugin {
+  return {
+    name: 'varnel-first-screen-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const built = bundle as unknown as BuiltBundle;
+        const signedIn = preloadSet(built, [
+          named('signed-in'),
+          named('first-screens'),
+          facade('core/map/leaflet-map.tsx'),
+          facade('platform/biometric/web.ts'),
+        ]);
+        const signedOut = preloadSet(built, [named('signed-out'), named('first-screens')]);
+        const waitFor = entryScriptsButLargest(built);
+        const script = `<script>${preloadScript(STORED_SESSION_ITEM, signedIn, signedOut, waitFor)}</script>`;
+        // After the entry's own tags, so that the entry is asked for first, and before the style
+        // sheet, which an inline script would wait for.
+        const sheet = html.indexOf('<link rel="stylesheet"');
+        const at = sheet >= 0 ? sheet : html.indexOf('</head>');
+        return `${html.slice(0, at)}${script}\n    ${html.slice(at)}`;
+      },
+    },
+  };
+}
+
+// The app's one theme is a plain dark palette: MUI's theme creation and provider take their
+// CSS-variables path only for a theme with colour schemes or CSS variables, which this app never
+// builds. That path (about 8 KB gzip of the start's JavaScript) is left out; were a theme ever to
+// take it, the stand-in fails loudly rather than drawing unstyled.
+const THEME_VARIABLES = '\0mui-theme-variables-left-out';
+
+function muiWithoutThemeVariables(): Plugin {
+  const importers = /@mui\/material\/styles\/(createTheme|ThemeProvider)\.m?js$/;
+  const variablesPath = /^\.\/(createThemeWithVars|ThemeProviderWithVars)\.m?js$/;
+  return {
+    name: 'varnel-mui-without-theme-variables',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (importer && importers.test(importer) && variablesPath.test(source)) return THEME_VARIABLES;
+      return null;
+    },
+    load(id) {
+      if (id !== THEME_VARIABLES) return null;
+      return [
+        'const leftOut = () => {',
+        "  throw new Error('MUI theme CSS variables are left out of this build (vite.config.ts)');",
+        '};',
+        'export const CssVarsProvider = leftOut;',
+        'export default leftOut;',
+      ].join('\n');
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     consoleEntry(),
     react(),
+    muiWithoutThemeVariables(),
+    firstScreenPreloads(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
@@ -170,9 +246,13 @@ export default defineConfig({
           // Each module of a named chunk is placed by name; what it imports stays where it belongs.
           includeDependenciesRecursively: false,
           groups: [
-            { name: (id) => vendorChunk(id) ?? null, priority: 3 },
+            { name: (id) => vendorChunk(id) ?? null, debugName: 'vendors', priority: 3 },
             { name: 'start', tags: ['$initial'], priority: 2 },
-            { name: (id, graph) => firstScreenChunkOf(id, graph) ?? null, priority: 1 },
+            {
+              name: (id, graph) => firstScreenChunkOf(id, graph) ?? null,
+              debugName: 'first screens',
+              priority: 1,
+            },
           ],
         },
       },

@@ -1,7 +1,5 @@
 import '@/core/theme/fonts';
 import { registerSW } from 'virtual:pwa-register';
-import { setDefaultOptions } from 'date-fns';
-import { enUS } from 'date-fns/locale/en-US';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AnalyticsService } from '@/core/analytics/analytics-service';
@@ -23,8 +21,8 @@ async function main(): Promise<void> {
   // 1. The toolkit's binding: the document the root renders into.
   const host = document.getElementById('root');
   if (!host) throw new Error('missing #root');
-  // 2. Date formatting data: the default locale, which the app never changes.
-  setDefaultOptions({ locale: enUS });
+  // 2. Date formatting data: date-fns formats in its built-in default locale (en-US) without
+  //    loading anything, and the app never sets another.
   // 3. The cloud services, from the deployment settings.
   const settings = readSettings(import.meta.env);
   const platform = createPlatform(settings);

@@ -5,9 +5,9 @@ import { capacitorAppInfo } from '@/platform/app-info/capacitor';
 import { createDeviceBiometric } from '@/platform/biometric/device';
 import { createDeviceBluetooth } from '@/platform/bluetooth/device';
 import { systemClock } from '@/platform/clock/system';
-import { createLocalBackendDocuments } from '@/platform/documents/local-backend';
+import { createLazyDocuments } from '@/platform/documents/lazy';
 import { xhrFileUpload } from '@/platform/file-upload/web';
-import { createHttpGeocoder } from '@/platform/geocoder/http';
+import { createLazyGeocoder } from '@/platform/geocoder/lazy';
 import { createDeviceGeolocation } from '@/platform/geolocation/device';
 import { capacitorHaptics } from '@/platform/haptics/capacitor';
 import { createLocalBackendIdentity } from '@/platform/identity/local-backend';
@@ -25,7 +25,10 @@ import { capacitorSystemBar } from '@/platform/system-bar/capacitor';
 import { createDeviceTextToSpeech } from '@/platform/text-to-speech/device';
 import { capacitorUrlOpener } from '@/platform/url-opener/capacitor';
 
-/** Chooses every port's implementation once, from the deployment settings. */
+/**
+ * Chooses every port's implementation once, from the deployment settings. What the first screen
+ * does not use loads on first use.
+ */
 export function createPlatform(settings: AppSettings): Platform {
   // Bound: the browser refuses fetch called as a method of another object.
   const http: typeof fetch = (input, init) => fetch(input, init);
@@ -47,7 +50,9 @@ export function createPlatform(settings: AppSettings): Platform {
     analytics: createHttpAnalytics(settings.analyticsEndpoint, http),
     systemBar: capacitorSystemBar,
     geolocation: createDeviceGeolocation(),
-    geocoder: createHttpGeocoder(settings.geocoderBaseUrl, http),
+    geocoder: createLazyGeocoder(async () =>
+      (await import('@/platform/geocoder/http')).createHttpGeocoder(settings.geocoderBaseUrl, http),
+    ),
     settingsPages: capacitorSettingsPages,
     localNotifications: createDeviceLocalNotifications(systemClock),
     textToSpeech: createDeviceTextToSpeech(),
@@ -60,7 +65,13 @@ export function createPlatform(settings: AppSettings): Platform {
     fileUpload: xhrFileUpload,
     outboxStore: indexedDbOutboxStore(),
     bluetooth: createDeviceBluetooth(),
-    documents: createLocalBackendDocuments({ endpoint: settings.chatEndpoint, http, identity }),
+    documents: createLazyDocuments(async () =>
+      (await import('@/platform/documents/local-backend')).createLocalBackendDocuments({
+        endpoint: settings.chatEndpoint,
+        http,
+        identity,
+      }),
+    ),
     push: createDevicePushMessaging({
       endpoint: settings.pushEndpoint,
       http,

@@ -86,6 +86,12 @@ describe('colour roles', () => {
     expect([palette.text.primary, palette.text.secondary]).toEqual(['#E0E3E5', '#C4C6D0']);
     expect(palette.divider).toBe('rgba(255, 255, 255, 0.1)');
   });
+
+  it("is a plain palette: MUI's CSS-variables path, which the build leaves out, is never taken", () => {
+    // Colour schemes or CSS variables on the theme would send the provider down that path.
+    expect('colorSchemes' in theme).toBe(false);
+    expect('vars' in theme && theme.vars != null).toBe(false);
+  });
 });
 
 describe('type scale', () => {

@@ -1,10 +1,18 @@
 import { Capacitor } from '@capacitor/core';
 import type { ImageCompressorPort } from '../image-compressor/types';
-import { createCapacitorImagePicker } from './capacitor';
+import { onFirstUse } from '../on-first-use';
 import type { ImagePickerPort } from './types';
-import { createWebImagePicker } from './web';
 
-/** The camera plugin inside the Android shell, a file input in a browser. */
+/**
+ * The camera plugin inside the Android shell, a file input in a browser, loaded on the first pick;
+ * a pick whose code cannot load fails like any other failed pick.
+ */
 export function createDeviceImagePicker(compressor: ImageCompressorPort): ImagePickerPort {
-  return Capacitor.isNativePlatform() ? createCapacitorImagePicker() : createWebImagePicker(compressor);
+  const picker = onFirstUse(
+    async (): Promise<ImagePickerPort> =>
+      Capacitor.isNativePlatform()
+        ? (await import('./capacitor')).createCapacitorImagePicker()
+        : (await import('./web')).createWebImagePicker(compressor),
+  );
+  return { pick: async (options) => (await picker()).pick(options) } satisfies ImagePickerPort;
 }

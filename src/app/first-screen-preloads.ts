@@ -1,0 +1,129 @@
+// Build time: the page asks for the first screen's code while it is still reading its own entry.
+// Left to the entry, those files would be asked for only once the entry's hundreds of kilobytes
+// have arrived and run, a whole download later. Which start this is (someone signed in or not) is
+// read from the stored session by a few lines in the page itself, before any module has loaded;
+// the entry later preloads the exact screen the guard will show, finding these files already
+// asked for.
+
+/**
+ * Where the web's key-value store (Capacitor Preferences, in local storage) keeps the identity
+ * service's stored session. Written out rather than imported: the build's configuration loads this
+ * file on its own.
+ */
+export const STORED_SESSION_ITEM = 'CapacitorStorage.identity_session_v1';
+
+/** The part of a bundle's chunk this needs (Rolldown's and Rollup's output chunks have it). */
+export interface BuiltChunk {
+  readonly type: 'chunk';
+  readonly fileName: string;
+  readonly name: string;
+  readonly facadeModuleId: string | null;
+  readonly isEntry: boolean;
+  readonly imports: readonly string[];
+  readonly code: string;
+  readonly viteMetadata?: { readonly importedCss: ReadonlySet<string> };
+}
+
+export interface BuiltAsset {
+  readonly type: 'asset';
+  readonly fileName: string;
+}
+
+export type BuiltBundle = Readonly<Record<string, BuiltChunk | BuiltAsset>>;
+
+/** The files one kind of start asks for ahead: modules and style sheets, as paths from the base. */
+export interface PreloadSet {
+  readonly scripts: readonly string[];
+  readonly styles: readonly string[];
+}
+
+const chunks = (bundle: BuiltBundle) =>
+  Object.values(bundle).filter((output): output is BuiltChunk => output.type === 'chunk');
+
+/** The chunks `roots` need, themselves included, in the order they are reached. */
+function staticImports(bundle: BuiltBundle, roots: readonly BuiltChunk[]): BuiltChunk[] {
+  const byFile = new Map(chunks(bundle).map((chunk) => [chunk.fileName, chunk]));
+  const found = new Map<string, BuiltChunk>();
+  const visit = (chunk: BuiltChunk) => {
+    if (found.has(chunk.fileName)) return;
+    found.set(chunk.fileName, chunk);
+    for (const file of chunk.imports) {
+      const next = byFile.get(file);
+      if (next) visit(next);
+    }
+  };
+  for (const root of roots) visit(root);
+  return [...found.values()];
+}
+
+const entryChunks = (bundle: BuiltBundle) =>
+  staticImports(
+    bundle,
+    chunks(bundle).filter((chunk) => chunk.isEntry),
+  );
+
+/**
+ * The entry's own scripts but its two largest. They all download side by side, so once these have
+ * arrived the two largest are well on their way: the moment to ask for the screens' files, which
+ * then take over the network as the entry finishes instead of a round trip after it.
+ */
+export function entryScriptsButLargest(bundle: BuiltBundle, base = '/'): string[] {
+  const bySize = entryChunks(bundle).sort((a, b) => a.code.length - b.code.length);
+  return bySize.slice(0, Math.max(0, bySize.length - 2)).map((chunk) => base + chunk.fileName);
+}
+
+/**
+ * The files a start whose first screens live in `roots` needs beyond the entry's own: the roots and
+ * what they import, and their style sheets. Fails the build when a root is missing, so that a
+ * renamed chunk cannot silently drop the preloads.
+ */
+export function preloadSet(
+  bundle: BuiltBundle,
+  roots: readonly ((chunk: BuiltChunk) => boolean)[],
+  base = '/',
+): PreloadSet {
+  const all = chunks(bundle);
+  const found = roots.map((isRoot, index) => {
+    const chunk = all.find(isRoot);
+    if (!chunk) throw new Error(`first-screen preloads: no chunk for root ${index}`);
+    return chunk;
+  });
+  const entry = new Set(entryChunks(bundle).map((chunk) => chunk.fileName));
+  const needed = staticImports(bundle, found).filter((chunk) => !entry.has(chunk.fileName));
+  const styles = new Set(needed.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));
+  return {
+    scripts: needed.map((chunk) => base + chunk.fileName),
+    styles: [...styles].map((file) => base + file),
+  };
+}
+
+/**
+ * The page's own script: `signedIn` when the stored session is there, `signedOut` otherwise. Those
+ * files are asked for once the entry's files named in `waitFor` have arrived, so that the entry has
+ * the network first and runs while they download; at the latest once the page has run its entry.
+ * It never fails the page: without storage it asks for nothing, and the screens load as they draw.
+ */
+export function preloadScript(
+  storageKey: string,
+  signedIn: PreloadSet,
+  signedOut: PreloadSet,
+  waitFor: readonly string[],
+): string {
+  return [
+    '(function(){',
+    `var s=null;try{s=localStorage.getItem(${JSON.stringify(storageKey)})}catch(e){}`,
+    `var f=s!==null?${JSON.stringify(signedIn)}:${JSON.stringify(signedOut)};`,
+    `var wait=${JSON.stringify(waitFor)},left=wait.length,asked=false;`,
+    'function add(rel,href,as){var l=document.createElement("link");l.rel=rel;l.href=href;',
+    'if(as)l.setAttribute("as",as);l.crossOrigin="";document.head.appendChild(l)}',
+    'function ask(){if(asked)return;asked=true;',
+    'f.scripts.forEach(function(h){add("modulepreload",h)});',
+    'f.styles.forEach(function(h){add("preload",h,"style")})}',
+    'document.addEventListener("DOMContentLoaded",ask);',
+    'if(left<=0)return ask();',
+    'try{new PerformanceObserver(function(list){list.getEntries().forEach(function(e){',
+    'if(wait.indexOf(new URL(e.name).pathname)>=0&&--left===0)ask()})}).observe({type:"resource",buffered:true})}',
+    'catch(e){ask()}',
+    '})();',
+  ].join('');
+}
