@@ -30,6 +30,9 @@ const appBar: Components<Theme>['MuiAppBar'] = {
       // Dark-mode paper adds a lightening overlay; the title bar keeps the page colour.
       backgroundImage: 'none',
       color: argb(colorRoles.onSurfaceVariant),
+      // The Android shell draws the page edge to edge: the bar's own colour runs under the status
+      // bar and its content starts below it (0 where nothing covers the page).
+      paddingTop: 'env(safe-area-inset-top, 0px)',
       '& .MuiToolbar-root > .MuiTypography-root': {
         flexGrow: 1,
         textAlign: 'left',
