@@ -1,5 +1,6 @@
 import '@/core/theme/fonts';
 import { registerSW } from 'virtual:pwa-register';
+import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AnalyticsService } from '@/core/analytics/analytics-service';
@@ -31,7 +32,11 @@ async function main(): Promise<void> {
   await platform.identity.ready();
   // 4. The background push entry lives in the service worker: register it, nothing to wait for.
   //    Once the page has loaded, so that the worker and its helper do not compete with the first screen.
-  if (import.meta.env.PROD) afterPageLoad(() => registerSW({ immediate: true }));
+  //    Not in the Android shell: its files are on the device and its pushes come by FCM, and a worker
+  //    there would answer the first start after an update with the previous version's cached files.
+  if (import.meta.env.PROD && !Capacitor.isNativePlatform()) {
+    afterPageLoad(() => registerSW({ immediate: true }));
+  }
   // The provider container the root runs in; its providers are created on first read.
   const container = createContainer(platform);
   // The first screen's code, in parallel with the rest of the start.
