@@ -1,6 +1,5 @@
 import '@/core/theme/fonts';
 import { registerSW } from 'virtual:pwa-register';
-import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AnalyticsService } from '@/core/analytics/analytics-service';
@@ -34,7 +33,7 @@ async function main(): Promise<void> {
   //    Once the page has loaded, so that the worker and its helper do not compete with the first screen.
   //    Not in the Android shell: its files are on the device and its pushes come by FCM, and a worker
   //    there would answer the first start after an update with the previous version's cached files.
-  if (import.meta.env.PROD && !Capacitor.isNativePlatform()) {
+  if (import.meta.env.PROD && !platform.appInfo.nativeShell) {
     afterPageLoad(() => registerSW({ immediate: true }));
   }
   // The provider container the root runs in; its providers are created on first read.

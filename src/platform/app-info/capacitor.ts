@@ -4,6 +4,7 @@ import type { AppInfoPort } from './types';
 
 /** The native package's version on Android; the build's own version in a browser. */
 export const capacitorAppInfo = {
+  nativeShell: Capacitor.isNativePlatform(),
   async installedVersion() {
     if (Capacitor.isNativePlatform()) {
       const info = await App.getInfo();

@@ -8,4 +8,6 @@ export interface InstalledVersion {
 
 export interface AppInfoPort {
   installedVersion(): Promise<InstalledVersion>;
+  /** True in the installed Android app, false in a browser. */
+  readonly nativeShell: boolean;
 }
