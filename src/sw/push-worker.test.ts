@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { pushMessageOf } from '@/platform/push/push-message';
+import { RecentIds } from '@/platform/push/recent-ids';
 import { PUSH_NOTIFICATION_KEY, PUSH_OPENED } from '@/platform/push/worker-protocol';
 import type { BackgroundServices } from './background-push';
 import {
@@ -9,7 +10,6 @@ import {
   type PushWorkerContext,
   presentInBackground,
   presentOnce,
-  RecentMessages,
   type WorkerWindow,
 } from './push-worker';
 
@@ -45,7 +45,7 @@ function appWindow(url: string, focused = false) {
 describe('presentOnce', () => {
   it('presents a message that arrives by both paths once, by its id, and every message without one', async () => {
     const w = worker();
-    const recent = new RecentMessages(2);
+    const recent = new RecentIds(2);
     const critical = {
       data: { type: 'earthquake_alert', critical: 'true', magnitude: '7.0', event_id: 'e' },
     };

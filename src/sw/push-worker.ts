@@ -4,6 +4,7 @@
 // an opened message for a window of the app — the focused existing one, or a new one, which asks
 // for the message when it starts.
 import { type PushMessage, pushMessageOf } from '@/platform/push/push-message';
+import type { RecentIds } from '@/platform/push/recent-ids';
 import { PUSH_NOTIFICATION_KEY, pushOpenedMessage } from '@/platform/push/worker-protocol';
 import {
   type BackgroundServices,
@@ -48,32 +49,10 @@ export async function presentInBackground(
   await firebaseMessagingBackgroundHandler(message, services);
 }
 
-/**
- * Ids of the messages presented lately. One message may reach the worker twice — by Web Push and
- * handed over by a page that got it on the event stream — and is presented once.
- */
-export class RecentMessages {
-  private readonly ids = new Set<string>();
-
-  constructor(private readonly limit = 200) {}
-
-  /** True the first time `id` is seen (a message without an id is always new). */
-  firstTime(id: string | undefined): boolean {
-    if (id === undefined) return true;
-    if (this.ids.has(id)) return false;
-    this.ids.add(id);
-    if (this.ids.size > this.limit) {
-      const oldest = this.ids.values().next().value;
-      if (oldest !== undefined) this.ids.delete(oldest);
-    }
-    return true;
-  }
-}
-
 /** `presentInBackground`, unless the message with that id was presented already. */
 export async function presentOnce(
   context: PushWorkerContext,
-  recent: RecentMessages,
+  recent: RecentIds,
   id: string | undefined,
   message: PushMessage,
   services: BackgroundServices,

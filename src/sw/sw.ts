@@ -3,9 +3,11 @@
  * The service worker: the offline shell and the background context of the push entry. It shares
  * no memory with the app's pages; whatever it needs it prepares itself.
  */
+
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { webPushPayloadOf } from '@/platform/push/push-message';
+import { RecentIds } from '@/platform/push/recent-ids';
 import { BACKGROUND_PUSH, TAKE_LAUNCH_MESSAGE, workerMessageOf } from '@/platform/push/worker-protocol';
 import type { BackgroundServices } from './background-push';
 import { notificationAlertPresenter } from './notification-alert-presenter';
@@ -15,7 +17,6 @@ import {
   openFromNotification,
   type PushWorkerContext,
   presentOnce,
-  RecentMessages,
 } from './push-worker';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -49,7 +50,7 @@ const pushContext: PushWorkerContext = {
   openWindow: (url) => self.clients.openWindow(url),
 };
 const launchMessage = new LaunchMessage();
-const recentMessages = new RecentMessages();
+const recentMessages = new RecentIds();
 
 self.addEventListener('message', (event) => {
   if (event.origin !== self.location.origin || !(event.source instanceof Client)) return;

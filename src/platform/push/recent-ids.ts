@@ -1,6 +1,7 @@
 /**
  * Ids of the messages received lately, so that one message that reaches the app by two paths (the
- * event stream and FCM) is handled once. Bounded: the oldest ids are forgotten first.
+ * event stream and FCM in the Android app; Web Push and a page's hand-over in the service worker)
+ * is handled once. Bounded: the oldest ids are forgotten first.
  */
 export class RecentIds {
   private readonly ids = new Set<string>();
