@@ -87,6 +87,9 @@ test('an ended session brings back the sign-in page', async ({ page }) => {
 test('a list that cannot load says so and retries', async ({ page }) => {
   const operator = await createOperator('Operador Luis Soto');
   await page.setViewportSize(LAPTOP);
+  // With the live stream held off, the only load after the failure is the one "Reintentar" asks for
+  // (a live event would otherwise reload the list by itself once the backend is back).
+  await page.route('**/ops/stream', (route) => route.abort());
   let down = true;
   await page.route('**/ops/audit?**', (route) =>
     down

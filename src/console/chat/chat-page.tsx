@@ -13,6 +13,7 @@ import { usePagedList } from '../live/use-paged-list';
 import { useResource } from '../live/use-resource';
 import { TextAction } from '../widgets/action-form';
 import { formatTime, ListBody, Loading, Panel } from '../widgets/list-states';
+import { WindowPage } from '../widgets/window-page';
 
 interface OpsChat {
   readonly uid: string;
@@ -42,18 +43,7 @@ export function ChatPage() {
   useLiveEvents(['chat'], list.reload);
 
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '12px',
-        height: 'calc(100vh - 32px)',
-        minHeight: 560,
-      }}
-    >
-      <Typography component="h1" variant="headlineMedium">
-        Chat
-      </Typography>
+    <WindowPage title="Chat">
       <Box sx={{ display: 'grid', gridTemplateColumns: '340px 1fr', gap: '16px', flex: 1, minHeight: 0 }}>
         <Panel title="Conversaciones">
           <ListBody list={list} empty="Aún no hay conversaciones." failure="No se pudieron cargar los chats.">
@@ -86,7 +76,7 @@ export function ChatPage() {
           )}
         </Panel>
       </Box>
-    </Box>
+    </WindowPage>
   );
 }
 

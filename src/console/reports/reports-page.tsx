@@ -11,6 +11,7 @@ import { query } from '../api/console-api';
 import { useConsole, useLiveEvents } from '../console-context';
 import { usePagedList } from '../live/use-paged-list';
 import { formatTime, ListBody, Panel } from '../widgets/list-states';
+import { WindowPage } from '../widgets/window-page';
 import { ReportDetail } from './report-detail';
 import {
   categoryLabel,
@@ -33,18 +34,7 @@ export function ReportsPage() {
   useLiveEvents(['report'], list.reload);
 
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '12px',
-        height: 'calc(100vh - 32px)',
-        minHeight: 560,
-      }}
-    >
-      <Typography component="h1" variant="headlineMedium">
-        Reportes
-      </Typography>
+    <WindowPage title="Reportes">
       <Tabs
         value={status}
         onChange={(_event, value: ReportStatus) => setStatus(value)}
@@ -91,6 +81,6 @@ export function ReportsPage() {
           )}
         </Panel>
       </Box>
-    </Box>
+    </WindowPage>
   );
 }

@@ -12,6 +12,7 @@ import { useConsole, useLiveEvents } from '../console-context';
 import { usePagedList } from '../live/use-paged-list';
 import { ConsoleMap, Dot, SANTIAGO } from '../widgets/console-map';
 import { formatTime, ListBody, Panel } from '../widgets/list-states';
+import { WINDOW_PAGE_HEIGHT } from '../widgets/window-page';
 import { SosDetail } from './sos-detail';
 import { coordinateOf, type OpsSos, SOS_STATUS_LABEL, type SosListAnswer, sosPage } from './sos-types';
 import { useTracks } from './use-tracks';
@@ -82,7 +83,7 @@ export function SosPage({ onOpened }: { onOpened: (id: string) => void }) {
         display: 'grid',
         gridTemplateColumns: { xs: '1fr 360px', xl: '1fr 420px' },
         gap: '16px',
-        height: 'calc(100vh - 32px)',
+        height: WINDOW_PAGE_HEIGHT,
         minHeight: 560,
       }}
     >
