@@ -70,24 +70,25 @@ export function SnackHost() {
   }, [View]);
 
   // A failed fetch (no connection, say) is tried again while a message waits.
-  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (View || !current) return;
     let shown = true;
     let retry: number | undefined;
-    loadSnackView().then(
-      (component) => {
-        if (shown) setView(() => component);
-      },
-      () => {
-        if (shown) retry = window.setTimeout(() => setAttempt((n) => n + 1), RETRY_MS);
-      },
-    );
+    const fetchView = () =>
+      loadSnackView().then(
+        (component) => {
+          if (shown) setView(() => component);
+        },
+        () => {
+          if (shown) retry = window.setTimeout(fetchView, RETRY_MS);
+        },
+      );
+    void fetchView();
     return () => {
       shown = false;
       window.clearTimeout(retry);
     };
-  }, [View, current, attempt]);
+  }, [View, current]);
 
   if (!current || !View) return null;
   return <View key={current.id} entry={current} bottomInset={bottomInset} />;
