@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { settled } from './support/citizens';
-import { backendUrl, saveScreenshot } from './support/harness';
+import { backendUrl, expectAccessible, saveScreenshot, saveScreenshotsAtPhoneSizes } from './support/harness';
 
 const WRONG_CREDENTIALS = 'Credenciales incorrectas. Verifica tu correo y contraseña.';
 
@@ -38,7 +38,8 @@ test('the sign-in screen shows its parts in order', async ({ page }) => {
   for (const name of ['¿Olvidaste tu contraseña?', 'Crear cuenta', 'Continuar como invitado']) {
     await expect(page.getByRole('button', { name })).toBeEnabled();
   }
-  await saveScreenshot(page, 'login-screen');
+  await expectAccessible(page);
+  await saveScreenshotsAtPhoneSizes(page, 'login-screen');
 });
 
 test('an address without a dot is refused by the form without any request', async ({ page }) => {
@@ -53,7 +54,8 @@ test('an address without a dot is refused by the form without any request', asyn
   await expect(page.getByText('Escribe un correo válido')).toBeVisible();
   await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
   await expect(page.getByText('Escribe un correo válido')).toBeVisible();
-  await saveScreenshot(page, 'login-screen-invalid');
+  await expectAccessible(page);
+  await saveScreenshotsAtPhoneSizes(page, 'login-screen-invalid');
   expect(identityRequests).toEqual([]);
   await expect(page).toHaveURL(/\/login$/);
 });

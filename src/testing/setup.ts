@@ -32,3 +32,7 @@ if (typeof window.matchMedia !== 'function') {
       removeListener() {},
     });
 }
+
+// The snack messages' drawing is fetched apart from the start in the app; tests have it at hand,
+// as the app has once its page has loaded, so that a message shows on the render that queued it.
+await (await import('@/core/widgets/snack-host')).loadSnackView();

@@ -1,10 +1,10 @@
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import Badge from '@mui/material/Badge';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { unreadCountProvider } from '@/core/notifications/inbox';
 import { useWatch } from '@/core/providers';
 import { argb, colorRoles } from '@/core/theme';
+import { HintTooltip } from './hint-tooltip';
 
 export const NOTIFICATION_BELL_LABEL = 'Alertas para mi zona';
 const BADGE_COLOR = 0xffffb4ab;
@@ -21,7 +21,7 @@ interface NotificationBellProps {
 export function NotificationBell({ onPressed }: NotificationBellProps) {
   const unread = useWatch(unreadCountProvider);
   return (
-    <Tooltip title={NOTIFICATION_BELL_LABEL}>
+    <HintTooltip title={NOTIFICATION_BELL_LABEL}>
       <IconButton aria-label={NOTIFICATION_BELL_LABEL} onClick={onPressed}>
         <Badge
           badgeContent={unread > 0 ? unreadBadgeText(unread) : undefined}
@@ -36,6 +36,6 @@ export function NotificationBell({ onPressed }: NotificationBellProps) {
           <NotificationsOutlined />
         </Badge>
       </IconButton>
-    </Tooltip>
+    </HintTooltip>
   );
 }

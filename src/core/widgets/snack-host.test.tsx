@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitForElementToBeRemoved } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContainerScope } from '@/core/providers';
 import { AppTheme } from '@/core/theme';
@@ -59,5 +59,65 @@ describe('SnackHost', () => {
     show('Hola');
     const root = screen.getByText('Hola').closest('.MuiSnackbar-root');
     expect(root && getComputedStyle(root).bottom).toBe('88px');
+  });
+});
+
+describe('SnackHost before its drawing has been fetched', () => {
+  // A page that has not fetched the drawing yet; `failures` makes the next fetches fail.
+  let failures = 0;
+  let page = 0;
+  async function freshHost() {
+    page += 1;
+    vi.doMock('./snack-view', async (importOriginal) => {
+      if (failures > 0) {
+        failures -= 1;
+        throw new Error('Failed to fetch dynamically imported module');
+      }
+      return importOriginal();
+    });
+    const [{ SnackHost: FreshHost }, { showSnack: freshShow }, providers, testing] = await Promise.all([
+      // Its own copy of the host module, which has fetched nothing yet.
+      import(/* @vite-ignore */ `./snack-host?page=${page}`) as Promise<typeof import('./snack-host')>,
+      import('./snack'),
+      import('@/core/providers'),
+      import('@/testing/test-platform'),
+    ]);
+    const { container } = testing.createTestContainer();
+    render(
+      <providers.ContainerScope container={container}>
+        <ThemeProvider theme={AppTheme.dark}>
+          <FreshHost />
+        </ThemeProvider>
+      </providers.ContainerScope>,
+    );
+    return (text: string) => act(() => freshShow(container, { text, durationMs: 1000 }));
+  }
+  afterEach(() => {
+    vi.doUnmock('./snack-view');
+    vi.useRealTimers();
+  });
+
+  it('keeps a message until the drawing arrives, then shows it for its whole duration', async () => {
+    const show = await freshHost();
+    show('Sin conexión');
+    expect(screen.queryByText('Sin conexión')).toBeNull();
+    expect(await screen.findByText('Sin conexión')).toBeVisible();
+    const shownAt = Date.now();
+    await waitForElementToBeRemoved(() => screen.queryByText('Sin conexión'));
+    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(900);
+  });
+
+  it('tries the fetch again while a message waits, and loses no message', async () => {
+    failures = 2;
+    const show = await freshHost();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    show('Primero');
+    show('Segundo');
+    // Each check moves the fake clock on, past the pauses between attempts.
+    const shows = (text: string) =>
+      vi.waitFor(() => expect(screen.getByText(text)).toBeVisible(), { timeout: 10_000, interval: 500 });
+    await shows('Primero');
+    expect(failures).toBe(0);
+    await shows('Segundo');
   });
 });

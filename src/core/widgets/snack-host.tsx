@@ -1,77 +1,95 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
-import { useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { useWatch } from '@/core/providers';
-import { type QueuedSnack, snackProvider, useSnack } from './snack';
+import { snackProvider } from './snack';
+import type { SnackView as SnackViewType } from './snack-view';
 
-/** Gap between a floating message and whatever lies below it. */
-const MARGIN = 16;
+type SnackViewComponent = ComponentType<Parameters<typeof SnackViewType>[0]>;
+
+const RETRY_MS = 3_000;
+
+let loaded: SnackViewComponent | undefined;
+let loading: Promise<SnackViewComponent> | undefined;
+
+/**
+ * The message's drawing (MUI's snackbar with its transition and click-away listener) is fetched
+ * apart from the start: the first screens do not wait for it. The queue keeps the messages until
+ * it has come.
+ */
+export function loadSnackView(): Promise<SnackViewComponent> {
+  loading ??= import('./snack-view').then(
+    (module) => {
+      loaded = module.SnackView;
+      return loaded;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/**
+ * Fetches the drawing once the page has loaded and the browser is idle, so that a message shown
+ * later (one about a lost connection, say) finds it here.
+ */
+function warmUpWhenIdle(): () => void {
+  let cancel = () => {};
+  const warm = () => {
+    const idle = window.requestIdleCallback?.bind(window);
+    if (idle) {
+      const handle = idle(() => void loadSnackView().catch(() => {}), { timeout: 5_000 });
+      cancel = () => window.cancelIdleCallback(handle);
+    } else {
+      const handle = window.setTimeout(() => void loadSnackView().catch(() => {}), 1_000);
+      cancel = () => window.clearTimeout(handle);
+    }
+  };
+  if (document.readyState === 'complete') {
+    warm();
+    return () => cancel();
+  }
+  window.addEventListener('load', warm, { once: true });
+  return () => {
+    window.removeEventListener('load', warm);
+    cancel();
+  };
+}
 
 /** The app's one place for snack messages: floating, one at a time, above the tab bar. */
 export function SnackHost() {
   const { queue, bottomInset } = useWatch(snackProvider);
   const current = queue[0];
-  if (!current) return null;
-  return <SnackView key={current.id} entry={current} bottomInset={bottomInset} />;
-}
+  const [fetched, setView] = useState<SnackViewComponent>();
+  // Fetched by this host, or already by the warm-up of an earlier one.
+  const View = fetched ?? loaded;
 
-function SnackView({ entry, bottomInset }: { entry: QueuedSnack; bottomInset: number }) {
-  const snack = useSnack();
-  const [open, setOpen] = useState(true);
-  const close = (_event: unknown, reason?: SnackbarCloseReason) => {
-    // A tap elsewhere on the page is not a dismissal; the message keeps its time.
-    if (reason !== 'clickaway') setOpen(false);
-  };
-  const bottom = `${bottomInset + MARGIN}px`;
-  return (
-    <Snackbar
-      open={open}
-      autoHideDuration={entry.durationMs}
-      disableWindowBlurListener
-      onClose={close}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      slotProps={{ transition: { onExited: () => snack.remove(entry.id) } }}
-      sx={(theme) => ({
-        bottom,
-        [theme.breakpoints.up('sm')]: { bottom },
-        [theme.breakpoints.down('sm')]: { left: MARGIN, right: MARGIN },
-      })}
-      message={<SnackText entry={entry} />}
-      action={
-        entry.action ? (
-          <Button
-            variant="text"
-            color="primary"
-            onClick={() => {
-              setOpen(false);
-              entry.action?.onPress();
-            }}
-          >
-            {entry.action.label}
-          </Button>
-        ) : undefined
-      }
-    />
-  );
-}
+  useEffect(() => {
+    if (View) return;
+    return warmUpWhenIdle();
+  }, [View]);
 
-function SnackText({ entry }: { entry: QueuedSnack }) {
-  const clamp =
-    entry.maxLines === undefined
-      ? {}
-      : {
-          display: '-webkit-box',
-          WebkitLineClamp: String(entry.maxLines),
-          WebkitBoxOrient: 'vertical' as const,
-          overflow: 'hidden',
-        };
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-      {entry.icon}
-      <Box component="span" sx={{ whiteSpace: 'pre-line', fontSize: '0.9375rem', ...clamp }}>
-        {entry.text}
-      </Box>
-    </Box>
-  );
+  // A failed fetch (no connection, say) is tried again while a message waits.
+  useEffect(() => {
+    if (View || !current) return;
+    let shown = true;
+    let retry: number | undefined;
+    const fetchView = () =>
+      loadSnackView().then(
+        (component) => {
+          if (shown) setView(() => component);
+        },
+        () => {
+          if (shown) retry = window.setTimeout(fetchView, RETRY_MS);
+        },
+      );
+    void fetchView();
+    return () => {
+      shown = false;
+      window.clearTimeout(retry);
+    };
+  }, [View, current]);
+
+  if (!current || !View) return null;
+  return <View key={current.id} entry={current} bottomInset={bottomInset} />;
 }

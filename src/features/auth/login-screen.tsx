@@ -6,7 +6,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, type KeyboardEvent, useRef, useState } from 'react';
 import { authRepositoryProvider } from '@/core/auth';
@@ -14,6 +13,7 @@ import { useAppNavigation } from '@/core/navigation/navigation';
 import { useWatch } from '@/core/providers';
 import { argb, colorRoles, withOpacity } from '@/core/theme';
 import { failureText, useBusyRunner } from '@/core/widgets/busy-runner';
+import { InputField } from '@/core/widgets/input-field';
 import { useSnack } from '@/core/widgets/snack';
 import { CenteredAuthPage, FieldIcon, PasswordToggle } from './auth-fields';
 import { checkEmail, checkSignInPassword } from './models/field-checks';
@@ -79,32 +79,30 @@ export function LoginScreen() {
         sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column' }}
       >
         <Brand />
-        <TextField
+        <InputField
           value={email}
-          onChange={(event) => setEmail(event.target.value)}
+          onChange={setEmail}
           placeholder="Correo electrónico"
           type="email"
           autoComplete="email"
           error={errors.email !== undefined}
           helperText={errors.email}
           sx={{ mt: '40px' }}
-          slotProps={{
-            input: { startAdornment: <FieldIcon>{<MailOutlineOutlined />}</FieldIcon> },
-            htmlInput: {
-              'aria-label': 'Correo electrónico',
-              inputMode: 'email',
-              enterKeyHint: 'next',
-              onKeyDown: (event: KeyboardEvent) => {
-                if (event.key !== 'Enter') return;
-                event.preventDefault();
-                passwordInput.current?.focus();
-              },
+          startAdornment={<FieldIcon>{<MailOutlineOutlined />}</FieldIcon>}
+          htmlInput={{
+            'aria-label': 'Correo electrónico',
+            inputMode: 'email',
+            enterKeyHint: 'next',
+            onKeyDown: (event: KeyboardEvent) => {
+              if (event.key !== 'Enter') return;
+              event.preventDefault();
+              passwordInput.current?.focus();
             },
           }}
         />
-        <TextField
+        <InputField
           value={password}
-          onChange={(event) => setPassword(event.target.value)}
+          onChange={setPassword}
           placeholder="Contraseña"
           type={passwordHidden ? 'password' : 'text'}
           autoComplete="current-password"
@@ -112,18 +110,11 @@ export function LoginScreen() {
           error={errors.password !== undefined}
           helperText={errors.password}
           sx={{ mt: '16px' }}
-          slotProps={{
-            input: {
-              startAdornment: <FieldIcon>{<LockOutlined />}</FieldIcon>,
-              endAdornment: (
-                <PasswordToggle
-                  hidden={passwordHidden}
-                  onToggle={() => setPasswordHidden((hidden) => !hidden)}
-                />
-              ),
-            },
-            htmlInput: { 'aria-label': 'Contraseña', enterKeyHint: 'go' },
-          }}
+          startAdornment={<FieldIcon>{<LockOutlined />}</FieldIcon>}
+          endAdornment={
+            <PasswordToggle hidden={passwordHidden} onToggle={() => setPasswordHidden((hidden) => !hidden)} />
+          }
+          htmlInput={{ 'aria-label': 'Contraseña', enterKeyHint: 'go' }}
         />
         <Button
           variant="text"

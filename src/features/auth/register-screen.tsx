@@ -16,7 +16,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import { keyframes } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, type ReactNode, useEffect, useId, useState } from 'react';
@@ -31,6 +30,7 @@ import {
 } from '@/core/security';
 import { argb, colorRoles, withOpacity } from '@/core/theme';
 import { useBusyRunner } from '@/core/widgets/busy-runner';
+import { InputField } from '@/core/widgets/input-field';
 import { useSnack } from '@/core/widgets/snack';
 import { onboardingStoreProvider } from '@/features/onboarding/providers/onboarding-store-provider';
 import { FieldIcon, PasswordToggle } from './auth-fields';
@@ -215,60 +215,50 @@ export function RegisterScreen() {
               Recibe información de tu territorio, reporta de forma segura y mantén contacto con el Centro de
               Comando.
             </Typography>
-            <TextField
+            <InputField
               label="Correo electrónico"
               value={shownEmail}
-              onChange={(event) => setEmail(event.target.value)}
+              onChange={setEmail}
               type="email"
               autoComplete="email"
               error={errors.email !== undefined}
               helperText={errors.email ?? (existing ? 'La cuenta ya fue creada con este correo.' : undefined)}
               sx={{ mt: '24px' }}
-              slotProps={{
-                input: {
-                  readOnly: existing !== null,
-                  startAdornment: <FieldIcon>{<MailOutlineOutlined />}</FieldIcon>,
-                },
-                htmlInput: { inputMode: 'email', enterKeyHint: 'next' },
-              }}
+              readOnly={existing !== null}
+              startAdornment={<FieldIcon>{<MailOutlineOutlined />}</FieldIcon>}
+              htmlInput={{ inputMode: 'email', enterKeyHint: 'next' }}
             />
             {!existing && (
               <>
-                <TextField
+                <InputField
                   label="Contraseña"
                   value={password}
-                  onChange={(event) => setPassword(event.target.value)}
+                  onChange={setPassword}
                   type={passwordsHidden ? 'password' : 'text'}
                   autoComplete="new-password"
                   error={errors.password !== undefined}
                   helperText={errors.password ?? 'Usa al menos 6 caracteres.'}
                   sx={{ mt: '16px' }}
-                  slotProps={{
-                    input: {
-                      startAdornment: <FieldIcon>{<LockOutlined />}</FieldIcon>,
-                      endAdornment: (
-                        <PasswordToggle
-                          hidden={passwordsHidden}
-                          onToggle={() => setPasswordsHidden((hidden) => !hidden)}
-                        />
-                      ),
-                    },
-                    htmlInput: { enterKeyHint: 'next' },
-                  }}
+                  startAdornment={<FieldIcon>{<LockOutlined />}</FieldIcon>}
+                  endAdornment={
+                    <PasswordToggle
+                      hidden={passwordsHidden}
+                      onToggle={() => setPasswordsHidden((hidden) => !hidden)}
+                    />
+                  }
+                  htmlInput={{ enterKeyHint: 'next' }}
                 />
-                <TextField
+                <InputField
                   label="Repite tu contraseña"
                   value={repeated}
-                  onChange={(event) => setRepeated(event.target.value)}
+                  onChange={setRepeated}
                   type={passwordsHidden ? 'password' : 'text'}
                   autoComplete="new-password"
                   error={errors.repeated !== undefined}
                   helperText={errors.repeated}
                   sx={{ mt: '16px' }}
-                  slotProps={{
-                    input: { startAdornment: <FieldIcon>{<LockOutlined />}</FieldIcon> },
-                    htmlInput: { enterKeyHint: 'go' },
-                  }}
+                  startAdornment={<FieldIcon>{<LockOutlined />}</FieldIcon>}
+                  htmlInput={{ enterKeyHint: 'go' }}
                 />
               </>
             )}
