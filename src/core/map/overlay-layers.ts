@@ -136,10 +136,19 @@ function scratchFor(
   // Setting the size also clears it.
   canvas.width = visible.canvas.width;
   canvas.height = visible.canvas.height;
-  const scratch = canvas.getContext('2d');
+  // Drawn on the processor, so that reading a pixel back (flushScratch) costs next to nothing.
+  const scratch = canvas.getContext('2d', { willReadFrequently: true });
   if (!scratch) return visible;
   scratch.setTransform(visible.getTransform());
   return scratch;
+}
+
+/**
+ * Has the canvas draw what it was asked so far. A canvas off the page defers its drawing until it
+ * is read: left alone, every frame's shapes would be rasterised at once when the paint is shown.
+ */
+function flushScratch(scratch: CanvasRenderingContext2D): void {
+  scratch.getImageData(0, 0, 1, 1);
 }
 
 /** Lays the scratch canvas over `visible` (later shapes over earlier ones, as if painted there). */
@@ -211,6 +220,7 @@ const ShapeCanvas = L.Canvas.extend({
       (shape) => paint(target, map, area, shape),
       (frame) => {
         if (frame === 1) target = scratchFor(this, ctx);
+        else if (frame > 1 && target !== ctx) flushScratch(target);
         target.lineJoin = 'round';
         target.lineCap = 'round';
       },
