@@ -4,6 +4,7 @@
 // the screens, each piece would be discovered only when its parent draws, one round trip after
 // another.
 import type { AppUser } from '@/core/auth';
+import { preloadMapLibrary } from '@/core/map/map-library';
 import { INITIAL_LOCATION, redirect, resolveRedirects } from './guard';
 import { preloadScreenOf } from './lazy-screen';
 import type { RouteIndex } from './route-match';
@@ -11,7 +12,7 @@ import { preloadHomeShell } from './shell-layer';
 
 /** What a page draws with besides its screen, loaded by the screen itself only once it draws. */
 const COMPANIONS: Readonly<Record<string, () => Promise<unknown>>> = {
-  map: () => import('@/core/map/leaflet-map'),
+  map: preloadMapLibrary,
 };
 
 export interface FirstScreenInputs {

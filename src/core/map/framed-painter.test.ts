@@ -93,4 +93,27 @@ describe('FramedPainter', () => {
     expect(clock.pending).toBe(0);
     expect(painted).toEqual(['a1', 'b1', 'b2', 'c1']);
   });
+
+  it('tells each frame its number and ends a finished paint with its frame count, a dropped one never', () => {
+    const clock = frames();
+    const painter = new FramedPainter(4, 100, clock.schedule, clock.cancel);
+    const begun: number[] = [];
+    const ended: number[] = [];
+    const paint = (items: number[]) =>
+      painter.paint(
+        items,
+        () => 4,
+        (frame) => begun.push(frame),
+        (count) => ended.push(count),
+      );
+    paint([1]);
+    expect(ended).toEqual([1]);
+    paint([1, 2, 3]);
+    paint([1, 2]);
+    expect(ended).toEqual([1]);
+    clock.runNext();
+    expect(clock.pending).toBe(0);
+    expect(ended).toEqual([1, 2]);
+    expect(begun).toEqual([0, 0, 0, 1]);
+  });
 });

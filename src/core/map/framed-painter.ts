@@ -23,19 +23,27 @@ export class FramedPainter {
   /**
    * Paints `items` in order: as many as the budget allows now, the rest on the next frames.
    * `paintOne` paints one item and answers the pixels it covered (0 when it painted nothing);
-   * `begin` prepares each frame's pass.
+   * `begin` prepares each frame's pass (0 for the first, which runs at once); `end` follows the
+   * last item with the number of frames the paint took, and is not called for a dropped paint.
    */
-  paint<T>(items: readonly T[], paintOne: (item: T) => number, begin?: () => void): void {
+  paint<T>(
+    items: readonly T[],
+    paintOne: (item: T) => number,
+    begin?: (frame: number) => void,
+    end?: (frames: number) => void,
+  ): void {
     this.cancel();
     let index = 0;
+    let frames = 0;
     const step = () => {
       this.frame = undefined;
-      begin?.();
+      begin?.(frames++);
       const last = Math.min(items.length, index + this.itemsPerFrame);
       for (let spent = 0; index < last && spent < this.budget; index++) {
         spent += paintOne(items[index]!);
       }
       if (index < items.length) this.frame = this.schedule(step);
+      else end?.(frames);
     };
     step();
   }

@@ -1,15 +1,14 @@
 import Box from '@mui/material/Box';
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { argb } from '@/core/theme';
+import { LeafletMap } from './map-library';
 import type { GenericMapProps } from './types';
-
-const LeafletMap = lazy(() => import('./leaflet-map'));
 
 /**
  * The app's generic map wrapper, the only map component screens use: a raster map in Web Mercator
  * with overlays, markers and a camera the screen can move, drawn by whichever map library sits
- * behind it (Leaflet, loaded on demand). It fills
- * its (positioned) parent; until the map code has loaded, the background colour stands in.
+ * behind it (Leaflet, loaded on demand; drawn at once when already loaded). It fills its
+ * (positioned) parent; until the map code has loaded, the background colour stands in.
  */
 export function GenericMap(props: GenericMapProps) {
   return (

@@ -110,10 +110,59 @@ const FRAME_PAINT_BUDGET = 1_000_000;
 const FRAME_SHAPE_LIMIT = 4_000;
 
 type ShapeCanvasInternals = CanvasInternals & {
+  options: L.RendererOptions;
   shapes?: readonly MapShape[];
   painter: FramedPainter;
+  /** Where the drawn area was last set: its pixel origin and zoom. */
+  drawnAt?: { readonly origin: L.Point; readonly zoom: number };
+  /** The detached canvas a paint of several frames draws its later frames on. */
+  scratch?: HTMLCanvasElement;
   paintAll(): void;
+  sameDrawnArea(map: L.Map): boolean;
 };
+
+/**
+ * A blank canvas the size of `visible`'s, drawing in the same coordinates. A canvas on the page
+ * that changes is copied whole to the compositor in the next frame (tens of milliseconds for a
+ * padded phone-sized canvas without a GPU): the later frames of a long paint draw here instead,
+ * and reach the page in one copy when the paint is done.
+ */
+function scratchFor(
+  owner: ShapeCanvasInternals,
+  visible: CanvasRenderingContext2D,
+): CanvasRenderingContext2D {
+  owner.scratch ??= document.createElement('canvas');
+  const canvas = owner.scratch;
+  // Setting the size also clears it.
+  canvas.width = visible.canvas.width;
+  canvas.height = visible.canvas.height;
+  // Drawn on the processor, so that reading a pixel back (flushScratch) costs next to nothing.
+  const scratch = canvas.getContext('2d', { willReadFrequently: true });
+  if (!scratch) return visible;
+  scratch.setTransform(visible.getTransform());
+  return scratch;
+}
+
+/**
+ * Has the canvas draw what it was asked so far. A canvas off the page defers its drawing until it
+ * is read: left alone, every frame's shapes would be rasterised at once when the paint is shown.
+ */
+function flushScratch(scratch: CanvasRenderingContext2D): void {
+  scratch.getImageData(0, 0, 1, 1);
+}
+
+/** Lays the scratch canvas over `visible` (later shapes over earlier ones, as if painted there). */
+function showScratch(owner: ShapeCanvasInternals, visible: CanvasRenderingContext2D): void {
+  const canvas = owner.scratch;
+  if (!canvas || canvas.width === 0) return;
+  visible.save();
+  visible.setTransform(1, 0, 0, 1, 0, 0);
+  visible.drawImage(canvas, 0, 0);
+  visible.restore();
+  // Its memory is a second copy of the canvas: given back until the next long paint.
+  canvas.width = 0;
+  canvas.height = 0;
+}
 
 /** A Leaflet canvas that paints a list of shapes whenever Leaflet resets it, or the list changes. */
 const ShapeCanvas = L.Canvas.extend({
@@ -131,24 +180,52 @@ const ShapeCanvas = L.Canvas.extend({
   },
   // Leaflet sizes, places and clears the canvas here (after a pan or zoom) and then sets a new
   // drawn area: paint again. During a zoom animation it leaves the canvas as it is.
+  // A move that ends where the drawn area already is (a camera set to where it stands, a size
+  // check that found none changed) leaves the canvas, and its copy in the compositor, alone.
   _update(this: ShapeCanvasInternals) {
+    const map = this._map;
+    if (map && this.sameDrawnArea(map)) return;
     const before = this._bounds;
     canvasBase._update.call(this);
-    if (this._bounds !== before) this.paintAll();
+    if (this._bounds !== before && this._map) {
+      this.drawnAt = { origin: this._map.getPixelOrigin(), zoom: this._map.getZoom() };
+      this.paintAll();
+    }
+  },
+  sameDrawnArea(this: ShapeCanvasInternals, map: L.Map): boolean {
+    const { _bounds: drawn, drawnAt } = this;
+    if (!drawn || !drawnAt || (map as L.Map & { _animatingZoom?: boolean })._animatingZoom) return false;
+    if (drawnAt.zoom !== map.getZoom() || !drawnAt.origin.equals(map.getPixelOrigin())) return false;
+    // The drawn area as Leaflet's renderer would set it now.
+    const padding = this.options.padding ?? 0.1;
+    const size = map.getSize();
+    const min = map.containerPointToLayerPoint(size.multiplyBy(-padding)).round();
+    const max = min.add(size.multiplyBy(1 + padding * 2)).round();
+    return drawn.min!.equals(min) && drawn.max!.equals(max);
   },
   onRemove(this: ShapeCanvasInternals, map: L.Map) {
     this.painter.cancel();
+    this.drawnAt = undefined;
+    if (this.scratch) this.scratch.width = this.scratch.height = 0;
     canvasBase.onRemove.call(this, map);
   },
+  // The first frame paints straight onto the page's canvas (most lists fit it); a longer list
+  // paints the rest off the page and shows it at its end (see scratchFor).
   paintAll(this: ShapeCanvasInternals) {
     const { _map: map, _ctx: ctx, _bounds: area, shapes } = this;
     if (!map || !ctx || !area || !shapes) return;
+    let target = ctx;
     this.painter.paint(
       shapes,
-      (shape) => paint(ctx, map, area, shape),
-      () => {
-        ctx.lineJoin = 'round';
-        ctx.lineCap = 'round';
+      (shape) => paint(target, map, area, shape),
+      (frame) => {
+        if (frame === 1) target = scratchFor(this, ctx);
+        else if (frame > 1 && target !== ctx) flushScratch(target);
+        target.lineJoin = 'round';
+        target.lineCap = 'round';
+      },
+      (frames) => {
+        if (frames > 1) showScratch(this, ctx);
       },
     );
   },

@@ -1,7 +1,7 @@
 // The map tab: the chosen layer's events over a street map or satellite imagery, the citizen's
 // position, an active earthquake alert, and the controls for layers, regions and style.
 import Box from '@mui/material/Box';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AnalyticsService } from '@/core/analytics/analytics-service';
 import { activeCriticalEarthquakeProvider } from '@/core/earthquakes/active-critical-earthquake-provider';
 import { CriticalEarthquakeCard } from '@/core/earthquakes/critical-earthquake-card';
@@ -11,8 +11,10 @@ import { useAppNavigation } from '@/core/navigation/navigation';
 import { platformProvider, useContainer, useNotifier, useWatch } from '@/core/providers';
 import { NotificationBell } from '@/core/widgets/notification-bell';
 import { snackProvider, useSnack } from '@/core/widgets/snack';
+import type { PointOfInterest } from '@/features/map/models/point-of-interest';
 import { pointsOfInterestProvider } from '@/features/map/providers/points-of-interest-provider';
 import type { CitizenEvent } from './models/citizen-event';
+import type { CitizenMapLayer } from './models/citizen-map-layer';
 import { layerIndex } from './models/layer-index';
 import type { MapFocus } from './models/map-focus';
 import { citizenMapEventsProvider } from './providers/citizen-map-events-provider';
@@ -32,6 +34,7 @@ import { useExploreTimers } from './ui/use-explore-timers';
 import { useLoadedEvents } from './ui/use-loaded-events';
 
 const NO_FOCUS: MapFocus = { latitude: undefined, longitude: undefined };
+const NO_POINTS: readonly PointOfInterest[] = [];
 const EDGE = 12;
 
 type OpenSheet = 'layers' | 'regions' | undefined;
@@ -49,7 +52,7 @@ export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocus }) {
   const alertNotifier = useNotifier(activeCriticalEarthquakeProvider);
   const points = useWatch(pointsOfInterestProvider);
   const { bottomInset } = useWatch(snackProvider);
-  useExploreTimers();
+  const waveTick = useExploreTimers();
 
   const [mapStyle, setMapStyle] = useState(ExploreMapStyle.urban);
   const [locationMode, setLocationMode] = useState<LocationMode>('idle');
@@ -65,6 +68,15 @@ export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocus }) {
       shown.current = false;
     };
   }, []);
+
+  const onFollowChanged = useCallback(
+    (following: boolean) => setLocationMode(following ? 'following' : 'centered'),
+    [],
+  );
+  const onToggleLayer = useCallback(
+    (chosen: CitizenMapLayer) => layersNotifier.toggle(chosen),
+    [layersNotifier],
+  );
 
   const layer = layers.values().next().value;
   const count = layerIndex(events).count(layer);
@@ -115,14 +127,15 @@ export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocus }) {
       <ExploreMapView
         ref={map}
         events={events}
-        pointsOfInterest={points.status === 'data' ? points.value : []}
+        pointsOfInterest={points.status === 'data' ? points.value : NO_POINTS}
         mapStyle={mapStyle}
         layer={layer}
         regions={regions}
         focus={focus}
         alert={alert}
+        waveTick={waveTick}
         onEventTap={setShownEvent}
-        onFollowChanged={(following) => setLocationMode(following ? 'following' : 'centered')}
+        onFollowChanged={onFollowChanged}
       />
       <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1000, pointerEvents: 'none' }}>
         <Box sx={{ pointerEvents: 'auto' }}>
@@ -176,7 +189,7 @@ export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocus }) {
         open={sheet === 'layers'}
         selected={layer}
         events={events}
-        onToggle={(chosen) => layersNotifier.toggle(chosen)}
+        onToggle={onToggleLayer}
         onClear={() => layersNotifier.clear()}
         onClose={() => setSheet(undefined)}
       />

@@ -1,6 +1,6 @@
 // The explore screen's map: the chosen layer's events clustered by zoom, the citizen's position
 // with follow-me, an active alert's wave fronts and epicentre, and the viewport it reports back.
-import { type Ref, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { memo, type Ref, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import type { CriticalEarthquakeAlert } from '@/core/earthquakes/critical-earthquake-alert';
 import { locationRepositoryProvider, type UserLocation } from '@/core/location';
 import {
@@ -59,6 +59,8 @@ export interface ExploreMapViewProps {
   readonly regions: ReadonlySet<string>;
   readonly focus: MapFocus;
   readonly alert: CriticalEarthquakeAlert | undefined;
+  /** Changes on every wave tick with an alert on the map: the fronts are drawn again, grown. */
+  readonly waveTick?: number;
   readonly onEventTap: (event: CitizenEvent) => void;
   readonly onFollowChanged: (following: boolean) => void;
   readonly ref?: Ref<ExploreMapController>;
@@ -75,7 +77,9 @@ export function initialCamera(focus: MapFocus): MapCamera {
 const sameSet = (a: ReadonlySet<string>, b: ReadonlySet<string>) =>
   a.size === b.size && [...a].every((id) => b.has(id));
 
-export function ExploreMapView(props: ExploreMapViewProps) {
+// Kept from drawing again when only the screen around it changed (a sheet opening, a layer card
+// tapped before its answer): the map's overlays and markers are the costly part of the screen.
+export const ExploreMapView = memo(function ExploreMapView(props: ExploreMapViewProps) {
   const { events, pointsOfInterest, mapStyle, layer, regions, focus, alert, ref } = props;
   const tiles = mapStyle.tiles(useWatch(mapTileProviderProvider));
   const repository = useWatch(locationRepositoryProvider);
@@ -212,4 +216,4 @@ export function ExploreMapView(props: ExploreMapViewProps) {
       onCameraChange={onCameraChange}
     />
   );
-}
+});

@@ -5,6 +5,7 @@ import CircleOutlined from '@mui/icons-material/CircleOutlined';
 import LayersOutlined from '@mui/icons-material/LayersOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { type CSSProperties, memo } from 'react';
 import { argb, colorRoles, withOpacity } from '@/core/theme';
 import { BottomSheet } from '@/core/widgets/bottom-sheet';
 import { MaterialIcon } from '@/core/widgets/material-icon';
@@ -39,14 +40,14 @@ export function LayersSheet({ open, selected, events, onToggle, onClear, onClose
         description="Una capa a la vez para conservar una lectura clara."
       />
       <Box sx={{ overflowY: 'auto', flex: 1, px: '20px', pt: '14px', pb: '20px' }}>
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px' }}>
+        <Box sx={CARD_GRID}>
           {CitizenMapLayer.values.map((layer) => (
             <LayerCard
               key={layer.name}
               layer={layer}
               selected={layer === selected}
               count={index.count(layer)}
-              onTap={() => onToggle(layer)}
+              onToggle={onToggle}
             />
           ))}
         </Box>
@@ -56,71 +57,83 @@ export function LayersSheet({ open, selected, events, onToggle, onClear, onClose
   );
 }
 
+// The cards share one set of style rules, written once for the grid; each card sets only its
+// layer's colours, as inline custom properties. A style per card and per part (its colours
+// differ) made the sheet's first opening work through some sixty style rules.
+const CARD_GRID = {
+  display: 'grid',
+  gridTemplateColumns: '1fr 1fr',
+  gap: '10px',
+  '& .layer-card': {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'stretch',
+    gap: '6px',
+    p: '10px',
+    borderRadius: '14px',
+    textAlign: 'left',
+    minWidth: 0,
+    backgroundColor: withOpacity(colorRoles.surfaceContainerHighest, 0.55),
+    border: `1px solid ${withOpacity(WHITE, 0.08)}`,
+  },
+  '& .layer-card[aria-pressed="true"]': {
+    backgroundColor: 'var(--layer-tint)',
+    borderColor: 'var(--layer-color)',
+  },
+  '& .layer-card-top': { display: 'flex', alignItems: 'center', justifyContent: 'space-between' },
+  '& .layer-card-icon': {
+    width: 32,
+    height: 32,
+    borderRadius: '50%',
+    flexShrink: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'var(--layer-tint)',
+  },
+  '& .layer-card-mark': { fontSize: '20px', color: withOpacity(WHITE, 0.38) },
+  '& .layer-card[aria-pressed="true"] .layer-card-mark': { color: 'var(--layer-color)' },
+  '& .layer-card-label': {
+    fontSize: '14px',
+    fontWeight: 600,
+    color: argb(colorRoles.onSurface),
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+  '& .layer-card-count': { fontSize: '12px', color: argb(colorRoles.onSurfaceVariant) },
+} as const;
+
 interface LayerCardProps {
   readonly layer: CitizenMapLayer;
   readonly selected: boolean;
   readonly count: number;
-  readonly onTap: () => void;
+  readonly onToggle: (layer: CitizenMapLayer) => void;
 }
 
 // The icon and the selection mark share the top row, so the label has the card's whole width: at
 // 360 px a label beside the icon would be cut off ("Transporte público" needs about 130 px).
-function LayerCard({ layer, selected, count, onTap }: LayerCardProps) {
+const LayerCard = memo(function LayerCard({ layer, selected, count, onToggle }: LayerCardProps) {
+  const colors = {
+    '--layer-color': argb(layer.color),
+    '--layer-tint': withOpacity(layer.color, 0.16),
+  } as CSSProperties;
   return (
-    <ButtonBase
-      onClick={onTap}
-      aria-pressed={selected}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        gap: '6px',
-        p: '10px',
-        borderRadius: '14px',
-        textAlign: 'left',
-        minWidth: 0,
-        backgroundColor: selected
-          ? withOpacity(layer.color, 0.16)
-          : withOpacity(colorRoles.surfaceContainerHighest, 0.55),
-        border: `1px solid ${selected ? argb(layer.color) : withOpacity(WHITE, 0.08)}`,
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Box
-          sx={{
-            width: 32,
-            height: 32,
-            borderRadius: '50%',
-            flexShrink: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            backgroundColor: withOpacity(layer.color, 0.16),
-          }}
-        >
+    <ButtonBase className="layer-card" onClick={() => onToggle(layer)} aria-pressed={selected} style={colors}>
+      <div className="layer-card-top">
+        <div className="layer-card-icon">
           <MaterialIcon name={layer.icon} color={layer.color} size={18} />
-        </Box>
+        </div>
         {selected ? (
-          <CheckCircle aria-hidden sx={{ fontSize: '20px', color: argb(layer.color) }} />
+          <CheckCircle aria-hidden className="layer-card-mark" />
         ) : (
-          <CircleOutlined aria-hidden sx={{ fontSize: '20px', color: withOpacity(WHITE, 0.38) }} />
+          <CircleOutlined aria-hidden className="layer-card-mark" />
         )}
-      </Box>
-      <Box sx={{ minWidth: 0 }}>
-        <Box
-          sx={{
-            fontSize: '14px',
-            fontWeight: 600,
-            color: argb(colorRoles.onSurface),
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {layer.label}
-        </Box>
-        <Box sx={{ fontSize: '12px', color: argb(colorRoles.onSurfaceVariant) }}>{signalsText(count)}</Box>
-      </Box>
+      </div>
+      <div style={{ minWidth: 0 }}>
+        <div className="layer-card-label">{layer.label}</div>
+        <div className="layer-card-count">{signalsText(count)}</div>
+      </div>
     </ButtonBase>
   );
-}
+});
