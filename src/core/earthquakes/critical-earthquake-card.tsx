@@ -2,11 +2,11 @@ import CloseIcon from '@mui/icons-material/Close';
 import VibrationIcon from '@mui/icons-material/Vibration';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useNotifier } from '@/core/providers';
 import { argb, withOpacity } from '@/core/theme';
+import { HintTooltip } from '@/core/widgets/hint-tooltip';
 import { endedCriticalEarthquakeProvider } from './active-critical-earthquake-provider';
 import { type CriticalEarthquakeAlert, formatMagnitude } from './critical-earthquake-alert';
 import { FeltReportQuestion } from './felt-report-question';
@@ -137,7 +137,7 @@ export function CriticalEarthquakeCard({ alert, onClose }: CriticalEarthquakeCar
           </Box>
         )}
       </Box>
-      <Tooltip title="Cerrar visualización">
+      <HintTooltip title="Cerrar visualización">
         <IconButton
           aria-label="Cerrar visualización"
           onClick={() => {
@@ -148,7 +148,7 @@ export function CriticalEarthquakeCard({ alert, onClose }: CriticalEarthquakeCar
         >
           <CloseIcon />
         </IconButton>
-      </Tooltip>
+      </HintTooltip>
     </Box>
   );
 }

@@ -2,10 +2,10 @@ import CloseIcon from '@mui/icons-material/Close';
 import VibrationIcon from '@mui/icons-material/Vibration';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useNotifier, useWatch } from '@/core/providers';
 import { argb, withOpacity } from '@/core/theme';
+import { HintTooltip } from '@/core/widgets/hint-tooltip';
 import { endedCriticalEarthquakeProvider } from './active-critical-earthquake-provider';
 import { formatMagnitude } from './critical-earthquake-alert';
 import { FeltReportQuestion } from './felt-report-question';
@@ -42,7 +42,7 @@ export function EndedEarthquakeFeltPrompt({ edge = 12 }: { edge?: number }) {
           </Typography>
           <FeltReportQuestion eventId={alert.eventId} position={alert.userLocation} />
         </Box>
-        <Tooltip title="Cerrar pregunta">
+        <HintTooltip title="Cerrar pregunta">
           <IconButton
             aria-label="Cerrar pregunta"
             onClick={() => ended.dismiss()}
@@ -50,7 +50,7 @@ export function EndedEarthquakeFeltPrompt({ edge = 12 }: { edge?: number }) {
           >
             <CloseIcon />
           </IconButton>
-        </Tooltip>
+        </HintTooltip>
       </Box>
     </Box>
   );

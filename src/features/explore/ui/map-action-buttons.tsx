@@ -1,4 +1,5 @@
 // The column of round buttons at the bottom right of the map.
+
 import LayersOutlined from '@mui/icons-material/LayersOutlined';
 import MyLocation from '@mui/icons-material/MyLocation';
 import Navigation from '@mui/icons-material/Navigation';
@@ -8,9 +9,9 @@ import RouteOutlined from '@mui/icons-material/RouteOutlined';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
 import { argb, colorRoles } from '@/core/theme';
+import { HintTooltip } from '@/core/widgets/hint-tooltip';
 import { type LocationMode, locationTooltip } from './location-mode';
 
 const HIGHLIGHT_FOREGROUND = 0xff385283;
@@ -29,7 +30,7 @@ function RoundButton({ tooltip, onClick, highlighted, disabled = false, children
   const foreground = highlighted ? HIGHLIGHT_FOREGROUND : colorRoles.onSecondaryContainer;
   const background = highlighted ? HIGHLIGHT_BACKGROUND : colorRoles.secondaryContainer;
   return (
-    <Tooltip title={tooltip} placement="left">
+    <HintTooltip title={tooltip} placement="left">
       {/* A disabled button takes no pointer events; the span keeps its tooltip working. */}
       <span>
         <IconButton
@@ -50,7 +51,7 @@ function RoundButton({ tooltip, onClick, highlighted, disabled = false, children
           {children}
         </IconButton>
       </span>
-    </Tooltip>
+    </HintTooltip>
   );
 }
 

@@ -4,10 +4,10 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
 import { useState } from 'react';
 import { argb, colorRoles } from '@/core/theme';
 import { GlassPanel } from '@/core/widgets/glass-panel';
+import { HintTooltip } from '@/core/widgets/hint-tooltip';
 import { MaterialIcon } from '@/core/widgets/material-icon';
 import type { CitizenMapLayer } from '../models/citizen-map-layer';
 import { ExploreMapStyle } from './explore-map-style';
@@ -67,8 +67,8 @@ export function MapStyleButton({ mapStyle, onChange }: MapStyleButtonProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
-      <Tooltip title="Estilo del mapa">
-        <GlassPanel padding={0} sx={{ borderRadius: '999px', overflow: 'hidden' }}>
+      <GlassPanel padding={0} sx={{ borderRadius: '999px', overflow: 'hidden' }}>
+        <HintTooltip title="Estilo del mapa">
           <ButtonBase
             onClick={(event) => setAnchor(event.currentTarget)}
             aria-haspopup="menu"
@@ -87,8 +87,8 @@ export function MapStyleButton({ mapStyle, onChange }: MapStyleButtonProps) {
             <MaterialIcon name={mapStyle.icon} color={colorRoles.primaryContainer} size={18} />
             {mapStyle.buttonText}
           </ButtonBase>
-        </GlassPanel>
-      </Tooltip>
+        </HintTooltip>
+      </GlassPanel>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {ExploreMapStyle.values.map((style) => (
           <MenuItem

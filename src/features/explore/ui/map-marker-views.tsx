@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
-import Tooltip from '@mui/material/Tooltip';
 import { formatMagnitude } from '@/core/earthquakes/critical-earthquake-alert';
 import { argb, withOpacity } from '@/core/theme';
+import { HintTooltip } from '@/core/widgets/hint-tooltip';
 import { MaterialIcon } from '@/core/widgets/material-icon';
 import type { PointOfInterest } from '@/features/map/models/point-of-interest';
 import type { AreaLabel, ClusterMarker } from '../models/event-drawing';
@@ -134,7 +134,7 @@ export function PositionMarkerView() {
 
 export function PointOfInterestView({ point }: { point: PointOfInterest }) {
   return (
-    <Tooltip title={point.name}>
+    <HintTooltip title={point.name}>
       <Box
         data-testid="point-of-interest"
         aria-label={point.name}
@@ -150,6 +150,6 @@ export function PointOfInterestView({ point }: { point: PointOfInterest }) {
       >
         <MaterialIcon name={point.layer.icon} color={point.layer.color} size={42} />
       </Box>
-    </Tooltip>
+    </HintTooltip>
   );
 }
