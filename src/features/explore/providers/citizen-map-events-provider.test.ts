@@ -128,8 +128,9 @@ describe('citizenMapEventsProvider', () => {
   });
 
   it('is dropped when nothing watches it and computed afresh for the next watcher', async () => {
-    const { container, platform, stop, requests } = await start();
-    await tick();
+    const { container, platform, stop, settled, requests } = await start();
+    // The first answer fully read (it is read over several tasks) before the clock moves.
+    await settled();
     // Past the repository's 45-second memory, so every recomputation reaches the network.
     platform.clock.advance(46_000);
     await container.future(citizenMapEventsProvider);
