@@ -27,6 +27,9 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
+          // Some backend tests build tens of thousands of rows or answers; as above, the limit
+          // catches a hang and leaves room for a machine running another suite.
+          testTimeout: 20_000,
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
