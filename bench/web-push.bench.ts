@@ -4,48 +4,19 @@
 // posts it over TLS to a push service on loopback, played here; that service decrypts it with the
 // device's subscription keys, as a browser's push service hands it on, and delivers it to the
 // worker through the DevTools protocol (headless Chromium reaches no real push service).
-import { execFileSync } from 'node:child_process';
 import { createECDH, randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decrypt } from 'http_ece';
 import { type Browser, type CDPSession, chromium, type Worker } from 'playwright-core';
+import { selfSignedCertificate } from '../server/testing';
 import { freePort, preview, start, stop, waitForUrl } from './browser-session';
 
 const SAMPLES = Number(process.env.WEB_PUSH_BENCH_SAMPLES ?? 7);
 
 type WorkerScope = { registration: ServiceWorkerRegistration };
-
-function certificate(dir: string): { key: Buffer; cert: Buffer; certFile: string } {
-  const keyFile = join(dir, 'key.pem');
-  const certFile = join(dir, 'cert.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-keyout',
-      keyFile,
-      '-out',
-      certFile,
-      '-days',
-      '1',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-    ],
-    { stdio: 'ignore' },
-  );
-  return { key: readFileSync(keyFile), cert: readFileSync(certFile), certFile };
-}
 
 async function json<T>(url: string, init: RequestInit = {}): Promise<T> {
   const response = await fetch(url, {
@@ -63,7 +34,7 @@ const median = (values: number[]) => {
 
 export async function runWebPushBench(dist = join(process.cwd(), 'dist')) {
   const dir = mkdtempSync(join(tmpdir(), 'varnel-webpush-bench-'));
-  const tls = certificate(dir);
+  const tls = selfSignedCertificate(dir);
   const [backendPort, appPort] = [await freePort(), await freePort()];
   const backend = `http://127.0.0.1:${backendPort}`;
   const app = `http://localhost:${appPort}`;

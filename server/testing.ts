@@ -1,6 +1,9 @@
 // Test helpers: the whole backend (listening, or for `inject`) on a fresh in-memory database, and
 // a backend composed of chosen areas on the caller's database, clock and token issuer.
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { type AreaRoutes, composeBackend } from './compose';
 import type { Db } from './db/database';
@@ -150,4 +153,34 @@ export async function signInOperator(
   const cookie = setCookie.split(';')[0] ?? '';
   const csrfToken = response.json<{ csrf_token: string }>().csrf_token;
   return { cookie, csrfToken, headers: { cookie, 'x-csrf-token': csrfToken } };
+}
+
+/** A key and a self-signed certificate for 127.0.0.1 written into `dir`: a local TLS receiver. */
+export function selfSignedCertificate(dir: string): { key: Buffer; cert: Buffer; certFile: string } {
+  const keyFile = join(dir, 'key.pem');
+  const certFile = join(dir, 'cert.pem');
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-keyout',
+      keyFile,
+      '-out',
+      certFile,
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+    ],
+    { stdio: 'ignore' },
+  );
+  return { key: readFileSync(keyFile), cert: readFileSync(certFile), certFile };
 }
