@@ -8,7 +8,7 @@ import { criticalEarthquakeAlertServiceProvider } from '@/core/earthquakes/criti
 import { ContainerScope, createContainer } from '@/core/providers';
 import { readSettings } from '@/platform/settings/read-settings';
 import { createPlatform } from './app/platform-selection';
-import { preloadFirstScreenOf } from './app/router';
+import { startOpening } from './app/router';
 import { VarnelApp } from './app/varnel-app';
 
 function afterPageLoad(run: () => void): void {
@@ -38,8 +38,8 @@ async function main(): Promise<void> {
   }
   // The provider container the root runs in; its providers are created on first read.
   const container = createContainer(platform);
-  // The first screen's code, in parallel with the rest of the start.
-  void preloadFirstScreenOf(container, window.location.pathname);
+  // Where this start goes and the first screen's code, in parallel with the rest of the start.
+  const opening = startOpening(container, window.location.pathname);
   // 5. The critical earthquake alerts: notification channel, the launching notification's data, and
   //    the announcements the service worker asks a page for. The container's own service, so that
   //    the screens find it initialised, launch payload included.
@@ -52,7 +52,8 @@ async function main(): Promise<void> {
   void AnalyticsService.logAppOpen();
   // 7. System bars.
   await platform.systemBar.applyDarkStyle();
-  // 8. The root inside one provider container.
+  // 8. The root inside one provider container, at the address the start goes to.
+  await opening.open();
   createRoot(host).render(
     <StrictMode>
       <ContainerScope container={container}>

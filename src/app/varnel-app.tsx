@@ -1,12 +1,12 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { lazy, useEffect } from 'react';
-import { RouterProvider } from 'react-router';
 import { useWatch } from '@/core/providers';
 import { AppTheme } from '@/core/theme';
 import { SnackHost } from '@/core/widgets/snack-host';
 import { BiometricLockGate } from '@/features/auth/biometric-lock-gate';
-import { routerProvider } from './router';
+import { AppRoutes, routeIndexProvider, routerProvider } from './router';
+import { RootNavigator } from './routes/root-navigator';
 
 // Loaded on first use, like the routed screen, so the first screen's JavaScript stays small.
 const SosScreen = lazy(async () => ({ default: (await import('@/features/sos/sos-screen')).SosScreen }));
@@ -16,6 +16,7 @@ const emergency = (close: () => void) => <SosScreen onClose={close} />;
 /** The application root: dark theme, the lock gate above the navigator, the router's pages. */
 export function VarnelApp() {
   const router = useWatch(routerProvider);
+  const index = useWatch(routeIndexProvider);
   useEffect(() => {
     document.title = 'Varnel';
   }, []);
@@ -23,7 +24,9 @@ export function VarnelApp() {
     <ThemeProvider theme={AppTheme.dark}>
       <CssBaseline />
       <BiometricLockGate emergency={emergency}>
-        <RouterProvider router={router} />
+        <AppRoutes router={router}>
+          <RootNavigator index={index} />
+        </AppRoutes>
       </BiometricLockGate>
       {/* Below the lock layer, which covers it and makes it inert with the rest of the app. */}
       <SnackHost />

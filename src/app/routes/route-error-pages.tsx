@@ -2,9 +2,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useNavigate, useRevalidator, useRouteError } from 'react-router';
-import { ErrorBlock } from '@/core/widgets/error-block';
-import { INITIAL_LOCATION, RedirectLoopError } from './guard';
+import { useNavigate } from 'react-router';
+import { INITIAL_LOCATION } from './guard';
 
 function ProblemPage({
   title,
@@ -66,12 +65,4 @@ export function RedirectLoopPage({ chain }: { chain: readonly string[] }) {
       La navegación se detuvo después de redirigir varias veces: {chain.join(' → ')}.
     </ProblemPage>
   );
-}
-
-/** What the router shows when the guard stopped a navigation, or the navigation itself failed. */
-export function RouteErrorPage() {
-  const error = useRouteError();
-  const revalidator = useRevalidator();
-  if (error instanceof RedirectLoopError) return <RedirectLoopPage chain={error.chain} />;
-  return <ErrorBlock onRetry={() => void revalidator.revalidate()} />;
 }

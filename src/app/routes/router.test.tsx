@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { MemoryRouter } from 'react-router';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { authRepositoryProvider } from '@/core/auth';
 import { ContainerScope } from '@/core/providers';
@@ -9,10 +9,12 @@ import { AppTheme } from '@/core/theme';
 import type { IdentityUser } from '@/platform/identity/types';
 import { jsonResponse } from '@/testing/fake-http';
 import { createTestContainer } from '@/testing/test-platform';
-import { buildRouter } from '../router';
-import { RedirectLoopError } from './guard';
+import { AppRoutes, buildRouter } from '../router';
 import { preloadScreens } from './lazy-screen';
-import { RouteErrorPage } from './route-error-pages';
+import { RootNavigator } from './root-navigator';
+import { RedirectLoopPage } from './route-error-pages';
+import { RouteIndex } from './route-match';
+import { createRouteTable } from './route-table';
 
 const confirmed: IdentityUser = {
   uid: 'u1',
@@ -49,16 +51,19 @@ function start(path: string, { user, stored = {} }: StartOptions = {}) {
       : jsonResponse({ detail: 'Recurso no encontrado' }, 404);
   for (const [key, value] of Object.entries(stored)) platform.keyValue.values.set(key, value);
   const repository = container.read(authRepositoryProvider);
+  const index = new RouteIndex(createRouteTable(repository));
   const router = buildRouter(repository, { initialEntries: [path] });
   render(
     <ContainerScope container={container}>
       <ThemeProvider theme={AppTheme.dark}>
-        <RouterProvider router={router} />
+        <AppRoutes router={router}>
+          <RootNavigator index={index} />
+        </AppRoutes>
       </ThemeProvider>
     </ContainerScope>,
   );
   // The router draws its state changes in a transition: wait for the page as well where it matters.
-  const at = (pathname: string) => waitFor(() => expect(router.state.location.pathname).toBe(pathname));
+  const at = (pathname: string) => waitFor(() => expect(router.state.location?.pathname).toBe(pathname));
   return { router, platform, repository, at };
 }
 
@@ -230,14 +235,14 @@ describe('links that open the app', () => {
 
     act(() => platform.lifecycle.openLink('varnel://map?lat=-33.45&lng=-70.66'));
     await at('/map');
-    expect(router.state.location.search).toBe('?lat=-33.45&lng=-70.66');
+    expect(router.state.location?.search).toBe('?lat=-33.45&lng=-70.66');
   });
 
   it('a link to any other place is dropped', async () => {
     const { platform, router, at } = start('/history', { user: guest });
     await heading('Historial de tu zona');
     const visited: string[] = [];
-    router.subscribe((state) => visited.push(state.location.pathname));
+    router.subscribe((state) => visited.push(state.location?.pathname ?? ''));
     act(() => platform.lifecycle.openLink('varnel://sos'));
     act(() => platform.lifecycle.openLink('https://varnel.cl/settings'));
     act(() => platform.lifecycle.openLink('https://varnel.cl/reports/r-9'));
@@ -249,19 +254,11 @@ describe('links that open the app', () => {
 
 describe('the redirect-loop page', () => {
   it('shows the addresses the guard went through', async () => {
-    const router = createMemoryRouter([
-      {
-        path: '*',
-        loader: () => {
-          throw new RedirectLoopError(['/a', '/b', '/a']);
-        },
-        element: null,
-        errorElement: <RouteErrorPage />,
-      },
-    ]);
     render(
       <ThemeProvider theme={AppTheme.dark}>
-        <RouterProvider router={router} />
+        <MemoryRouter>
+          <RedirectLoopPage chain={['/a', '/b', '/a']} />
+        </MemoryRouter>
       </ThemeProvider>,
     );
     expect(await heading('Demasiadas redirecciones')).toBeVisible();

@@ -10,10 +10,15 @@ export class StreamListenable {
   private readonly subscription: { unsubscribe(): void };
   private markReady: () => void = () => {};
   readonly ready: Promise<void>;
+  /** Whether `ready` has settled: the stream may have delivered its first event while subscribing. */
+  isReady = false;
 
   constructor(stream: Subscribable<unknown>) {
     this.ready = new Promise((resolve) => {
-      this.markReady = resolve;
+      this.markReady = () => {
+        this.isReady = true;
+        resolve();
+      };
     });
     this.subscription = stream.subscribe({
       next: () => {
