@@ -1,5 +1,9 @@
 import { readFileSync } from 'node:fs';
+import { readdir, readFile, stat } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { type Connect, defineConfig, type Plugin, type ProxyOptions } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -202,12 +206,80 @@ function muiWithoutThemeVariables(): Plugin {
   };
 }
 
+const ASSET_TYPES: Readonly<Record<string, string>> = {
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+};
+const brotli = promisify(brotliCompress);
+
+interface PackedAsset {
+  readonly body: Buffer;
+  readonly type: string;
+  readonly etag: string;
+}
+
+/**
+ * The app server (`vite preview`: `npm start`, the browser tests, the benches) sends the built
+ * assets brotli-compressed to browsers that accept it, a fifth fewer bytes than the gzip it
+ * otherwise compresses on the fly: on a slow network, the start's largest cost. Each file under
+ * /assets is compressed once, in the background from start-up, and kept in memory; until its turn
+ * comes it is sent as before.
+ */
+function brotliAssets(): Plugin {
+  return {
+    name: 'varnel-brotli-assets',
+    configurePreviewServer(server) {
+      const folder = join(resolve(server.config.root, server.config.build.outDir), 'assets');
+      const packed = new Map<string, PackedAsset>();
+      const pack = async (name: string) => {
+        const type = ASSET_TYPES[name.slice(name.lastIndexOf('.'))];
+        if (type === undefined) return;
+        const file = join(folder, name);
+        const [data, stats] = await Promise.all([readFile(file), stat(file)]);
+        const body = await brotli(data, {
+          params: {
+            [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+            [zlibConstants.BROTLI_PARAM_SIZE_HINT]: data.length,
+          },
+        });
+        // The file server's own validator, so a revalidation matches whichever answered first.
+        packed.set(`/assets/${name}`, { body, type, etag: `W/"${stats.size}-${stats.mtime.getTime()}"` });
+      };
+      // Side by side, on the thread pool: done within about a second of start-up.
+      // A file that cannot be read or packed is simply sent as before.
+      void readdir(folder).then(
+        (names) => Promise.all(names.map((name) => pack(name).catch(() => {}))),
+        () => {},
+      );
+      server.middlewares.use((request, response, next) => {
+        const asset = packed.get((request.url ?? '').split('?')[0] ?? '');
+        const accepted = /\bbr\b/.test(String(request.headers['accept-encoding'] ?? ''));
+        if (!asset || !accepted || (request.method !== 'GET' && request.method !== 'HEAD')) return next();
+        response.setHeader('Vary', 'Accept-Encoding');
+        response.setHeader('ETag', asset.etag);
+        if (request.headers['if-none-match'] === asset.etag) {
+          response.statusCode = 304;
+          response.end();
+          return;
+        }
+        response.setHeader('Content-Type', asset.type);
+        response.setHeader('Content-Encoding', 'br');
+        response.setHeader('Content-Length', asset.body.length);
+        response.end(request.method === 'HEAD' ? undefined : asset.body);
+      });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     consoleEntry(),
     react(),
     muiWithoutThemeVariables(),
     firstScreenPreloads(),
+    brotliAssets(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',

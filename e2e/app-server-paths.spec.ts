@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { expect, test } from '@playwright/test';
 import { expectAccessible, saveScreenshotsAtPhoneSizes } from './support/harness';
 
@@ -39,6 +40,25 @@ function fromClient(
   });
 }
 
+/** The raw bytes and headers of the answer to a GET of `path` with `headers`. */
+function rawAnswer(
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+  const { hostname, port } = appUrl();
+  return new Promise((resolve, reject) => {
+    const request = httpRequest({ host: hostname, port, path, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
 test('a reload of "/routes" shows the app, not the backend\'s answer', async ({ page }) => {
   await page.goto('/login');
   await page.getByRole('button', { name: 'Continuar como invitado' }).click();
@@ -74,6 +94,29 @@ test.describe('the app server', () => {
       }
     });
   }
+
+  test('sends the built scripts brotli-compressed to a browser that takes it, the same bytes as gzip', async () => {
+    const page = await rawAnswer('/', {});
+    const script = /\/assets\/[\w.-]+\.js/.exec(page.body.toString('utf8'))?.[0];
+    expect(script).toBeDefined();
+    // Compressed in the background from start-up: within moments of it.
+    let brotli = await rawAnswer(script ?? '', { 'accept-encoding': 'br, gzip' });
+    for (let wait = 0; brotli.headers['content-encoding'] !== 'br' && wait < 50; wait += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      brotli = await rawAnswer(script ?? '', { 'accept-encoding': 'br, gzip' });
+    }
+    const gzip = await rawAnswer(script ?? '', { 'accept-encoding': 'gzip' });
+    expect(brotli.headers['content-encoding']).toBe('br');
+    expect(brotli.headers['content-type']).toBe('text/javascript');
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    expect(brotliDecompressSync(brotli.body).equals(gunzipSync(gzip.body))).toBe(true);
+    expect(brotli.body.length).toBeLessThan(gzip.body.length);
+    const again = await rawAnswer(script ?? '', {
+      'accept-encoding': 'br',
+      'if-none-match': String(brotli.headers.etag),
+    });
+    expect(again.status).toBe(304);
+  });
 
   test('keeps the sign-in limits of two clients apart and ignores the address a client claims', async () => {
     const email = `vecina-${Date.now()}@example.cl`;
