@@ -10,10 +10,12 @@ import { VitePWA } from 'vite-plugin-pwa';
 import {
   type BuiltBundle,
   type BuiltChunk,
+  EAGER_COMPILE_HINT,
   entryScriptsButLargest,
   preloadScript,
   preloadSet,
   STORED_SESSION_ITEM,
+  startChunkFiles,
 } from './src/app/first-screen-preloads.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -143,10 +145,20 @@ function firstScreenChunkOf(id: string, graph: ModuleGraph): string | undefined 
 const named = (name: string) => (chunk: BuiltChunk) => chunk.name === name;
 const facade = (path: string) => (chunk: BuiltChunk) => chunk.facadeModuleId === src(path);
 
+// The first screens' chunks: those of a signed-in start (the shell, the map screen and its library,
+// the lock's capability check), and those of the sign-in and the introduction.
+const SIGNED_IN_ROOTS = [
+  named('signed-in'),
+  named('first-screens'),
+  facade('core/map/leaflet-map.tsx'),
+  facade('platform/biometric/web.ts'),
+];
+const SIGNED_OUT_ROOTS = [named('signed-out'), named('first-screens')];
+
 /**
  * The page asks for the first screen's chunks while its entry's last files download: those of a
- * signed-in start (the shell, the map screen and its library, the lock's capability check) when a
- * session is stored, those of the sign-in and the introduction otherwise.
+ * signed-in start when a session is stored, those of a signed-out one otherwise. Every chunk a start
+ * needs is marked to be compiled as it downloads.
  */
 function firstScreenPreloads(): Plugin {
   return {
@@ -157,13 +169,8 @@ function firstScreenPreloads(): Plugin {
       handler(html, { bundle }) {
         if (!bundle) return html;
         const built = bundle as unknown as BuiltBundle;
-        const signedIn = preloadSet(built, [
-          named('signed-in'),
-          named('first-screens'),
-          facade('core/map/leaflet-map.tsx'),
-          facade('platform/biometric/web.ts'),
-        ]);
-        const signedOut = preloadSet(built, [named('signed-out'), named('first-screens')]);
+        const signedIn = preloadSet(built, SIGNED_IN_ROOTS);
+        const signedOut = preloadSet(built, SIGNED_OUT_ROOTS);
         const waitFor = entryScriptsButLargest(built);
         const script = `<script>${preloadScript(STORED_SESSION_ITEM, signedIn, signedOut, waitFor)}</script>`;
         // After the entry's own tags, so that the entry is asked for first, and before the style
@@ -171,6 +178,23 @@ function firstScreenPreloads(): Plugin {
         const sheet = html.indexOf('<link rel="stylesheet"');
         const at = sheet >= 0 ? sheet : html.indexOf('</head>');
         return `${html.slice(0, at)}${script}\n    ${html.slice(at)}`;
+      },
+    },
+    generateBundle: {
+      // After the build's own rewriting of the chunks' preload calls.
+      order: 'post',
+      handler(_options, bundle) {
+        const files = startChunkFiles(bundle as unknown as BuiltBundle, [
+          ...SIGNED_IN_ROOTS,
+          ...SIGNED_OUT_ROOTS,
+        ]);
+        for (const file of files) {
+          const chunk = bundle[file];
+          if (chunk?.type !== 'chunk') continue;
+          chunk.code = EAGER_COMPILE_HINT + chunk.code;
+          // The hint is one line more above the code.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+        }
       },
     },
   };

@@ -8,6 +8,7 @@ import {
   preloadScript,
   preloadSet,
   STORED_SESSION_ITEM,
+  startChunkFiles,
 } from './first-screen-preloads';
 
 function chunk(fileName: string, imports: string[] = [], extra: Partial<BuiltChunk> = {}): BuiltChunk {
@@ -49,6 +50,18 @@ describe('preloadSet', () => {
 
   it('fails the build when a root is missing', () => {
     expect(() => preloadSet(bundle, [(c) => c.name === 'renamed'])).toThrow(/no chunk/);
+  });
+});
+
+describe('startChunkFiles', () => {
+  it("names the entry's files and the roots' with what they import, and nothing else", () => {
+    const files = startChunkFiles(bundle, [(c) => c.name === 'signed']);
+    expect(files.sort()).toEqual([
+      'assets/index-a.js',
+      'assets/react-b.js',
+      'assets/shared-d.js',
+      'assets/signed-c.js',
+    ]);
   });
 });
 

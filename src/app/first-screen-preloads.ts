@@ -98,6 +98,26 @@ export function preloadSet(
 }
 
 /**
+ * The start's chunks: the entry's and those the first screens of `roots` need. V8 compiles them
+ * whole while they download, off the page's main thread, when they begin with
+ * `EAGER_COMPILE_HINT`; left to itself it compiles each function on the main thread at its first
+ * call, which on a slow phone is a large part of drawing the first screen.
+ */
+export function startChunkFiles(
+  bundle: BuiltBundle,
+  roots: readonly ((chunk: BuiltChunk) => boolean)[],
+): string[] {
+  const all = chunks(bundle);
+  const found = staticImports(bundle, [
+    ...entryChunks(bundle),
+    ...all.filter((chunk) => roots.some((isRoot) => isRoot(chunk))),
+  ]);
+  return found.map((chunk) => chunk.fileName);
+}
+
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
  * The page's own script: `signedIn` when the stored session is there, `signedOut` otherwise. Those
  * files are asked for once the entry's files named in `waitFor` have arrived, so that the entry has
  * the network first and runs while they download; at the latest once the page has run its entry.
