@@ -267,4 +267,26 @@ describe('reportsProvider across accounts', () => {
     expect(container.read(reportsProvider)).toBe(before);
     expect(platform.httpFake.requests).toHaveLength(requests);
   });
+
+  it('asks nothing of the backend for a guest, whatever refreshes it, and loads the next account’s list', async () => {
+    const { container, platform, notifier } = accounts();
+    await settle();
+    // Signed out, the first read was answered 401; from the guest's sign-in on, nothing is asked.
+    const before = platform.httpFake.requests.length;
+    platform.identity.signIn({ uid: 'G', email: null, isAnonymous: true, emailVerified: false });
+    await settle();
+    expect(container.read(reportsProvider)).toMatchObject({ status: 'data', value: [] });
+    // What the shell does on a push message, and the list's own retry.
+    container.invalidate(reportsProvider);
+    await settle();
+    await notifier.refresh();
+    await settle();
+    expect(container.read(reportsProvider)).toMatchObject({ status: 'data', value: [] });
+    expect(platform.httpFake.requests).toHaveLength(before);
+
+    await platform.identity.signOut();
+    platform.identity.signIn({ uid: 'A' });
+    await settle();
+    expect(container.read(reportsProvider)).toMatchObject({ status: 'data', value: [{ id: 'A-1' }] });
+  });
 });

@@ -1,7 +1,8 @@
 // The one shared state of the citizen's reports. Creating and rating change it from the server's
 // answer without a new GET; everything that watches it (the profile among others) follows. The
 // state belongs to the signed-in account: after a change of account it is loading, and an answer
-// that arrives late for the previous account is not put into it.
+// that arrives late for the previous account is not put into it. A guest has no reports and is not
+// allowed any: the list is empty without a request.
 import { perAccount } from '@/core/auth';
 import {
   type AsyncState,
@@ -14,6 +15,7 @@ import {
 import type { SubmitOptions } from '../data/reports-repository';
 import type { Report } from '../models/report';
 import type { ReportDraft } from '../models/report-draft';
+import { guestAccountProvider } from './guest-account-provider';
 import { reportsRepositoryProvider } from './reports-repository-provider';
 
 type ReportsState = AsyncState<readonly Report[]>;
@@ -24,6 +26,10 @@ export class ReportsNotifier {
   /** Loads the list again; a failure becomes the error state, never the caller's. */
   async refresh(): Promise<void> {
     const write = this.context.scopedWriter();
+    if (this.context.read(guestAccountProvider)) {
+      write(dataState([]));
+      return;
+    }
     write(loadingState);
     try {
       const reports = await this.context.read(reportsRepositoryProvider).fetchAll();
@@ -60,7 +66,8 @@ export class ReportsNotifier {
 
 export const reportsProvider = asyncNotifierProvider(
   'reportsProvider',
-  (ref): Promise<readonly Report[]> => ref.watch(reportsRepositoryProvider).fetchAll(),
+  (ref): Promise<readonly Report[]> =>
+    ref.watch(guestAccountProvider) ? Promise.resolve([]) : ref.watch(reportsRepositoryProvider).fetchAll(),
   (context) => new ReportsNotifier(context),
   perAccount,
 );
