@@ -15,7 +15,7 @@ import { useSnack } from '@/core/widgets/snack';
 
 export const ACCOUNT_NEEDED_TITLE = 'Para reportar necesitas una cuenta';
 export const ACCOUNT_NEEDED_TEXT =
-  'Los reportes se envían con tu ubicación y evidencia, y el centro de mando te informa de su avance en tu cuenta. Crea una con tu correo; como invitado sigues teniendo el mapa, las alertas y el SOS.';
+  'Un reporte lleva tu ubicación y evidencia, y el centro de mando te informa su avance en tu cuenta. Como invitado sigues con el mapa, las alertas y el SOS.';
 export const GUEST_SESSION_NOTE = 'Al continuar se cierra tu sesión de invitado.';
 
 type Destination = '/register' | '/login';
@@ -49,8 +49,8 @@ export function AccountNeededPanel({ headingLevel }: { readonly headingLevel: 'h
         display: 'grid',
         justifyItems: 'center',
         gap: 1.5,
-        px: 3,
-        py: 4,
+        px: 2.5,
+        py: 3,
         textAlign: 'center',
         borderRadius: '16px',
         bgcolor: withOpacity(colorRoles.primaryContainer, 0.08),

@@ -23,6 +23,7 @@ const wire = (id: string, status = 'recibido', extra: object = {}) => ({
 
 function start(...replies: (Response | Error)[]) {
   const { container, platform } = createTestContainer();
+  platform.identity.signIn();
   platform.httpFake.reply(...replies);
   const states: string[] = [];
   container.listen(reportsProvider, (state) => states.push(state.status));
@@ -268,11 +269,10 @@ describe('reportsProvider across accounts', () => {
     expect(platform.httpFake.requests).toHaveLength(requests);
   });
 
-  it('asks nothing of the backend for a guest, whatever refreshes it, and loads the next account’s list', async () => {
+  it('asks nothing of the backend signed out or for a guest, whatever refreshes it, and loads the next account’s list', async () => {
     const { container, platform, notifier } = accounts();
     await settle();
-    // Signed out, the first read was answered 401; from the guest's sign-in on, nothing is asked.
-    const before = platform.httpFake.requests.length;
+    expect(container.read(reportsProvider)).toMatchObject({ status: 'data', value: [] });
     platform.identity.signIn({ uid: 'G', email: null, isAnonymous: true, emailVerified: false });
     await settle();
     expect(container.read(reportsProvider)).toMatchObject({ status: 'data', value: [] });
@@ -282,7 +282,7 @@ describe('reportsProvider across accounts', () => {
     await notifier.refresh();
     await settle();
     expect(container.read(reportsProvider)).toMatchObject({ status: 'data', value: [] });
-    expect(platform.httpFake.requests).toHaveLength(before);
+    expect(platform.httpFake.requests).toEqual([]);
 
     await platform.identity.signOut();
     platform.identity.signIn({ uid: 'A' });

@@ -1,9 +1,9 @@
 // The one shared state of the citizen's reports. Creating and rating change it from the server's
 // answer without a new GET; everything that watches it (the profile among others) follows. The
 // state belongs to the signed-in account: after a change of account it is loading, and an answer
-// that arrives late for the previous account is not put into it. A guest has no reports and is not
-// allowed any: the list is empty without a request.
-import { perAccount } from '@/core/auth';
+// that arrives late for the previous account is not put into it. Nobody signed in, or a guest, has
+// no reports and may not ask for any: the list is empty without a request.
+import { perAccount, signedInUidProvider } from '@/core/auth';
 import {
   type AsyncState,
   asyncNotifierProvider,
@@ -20,13 +20,19 @@ import { reportsRepositoryProvider } from './reports-repository-provider';
 
 type ReportsState = AsyncState<readonly Report[]>;
 
+/** Whether the signed-in account (if any) may have reports at all. */
+function hasReports(uid: string | null, guest: boolean): boolean {
+  return uid !== null && !guest;
+}
+
 export class ReportsNotifier {
   constructor(private readonly context: NotifierContext<ReportsState>) {}
 
   /** Loads the list again; a failure becomes the error state, never the caller's. */
   async refresh(): Promise<void> {
     const write = this.context.scopedWriter();
-    if (this.context.read(guestAccountProvider)) {
+    const context = this.context;
+    if (!hasReports(context.read(signedInUidProvider), context.read(guestAccountProvider))) {
       write(dataState([]));
       return;
     }
@@ -67,7 +73,9 @@ export class ReportsNotifier {
 export const reportsProvider = asyncNotifierProvider(
   'reportsProvider',
   (ref): Promise<readonly Report[]> =>
-    ref.watch(guestAccountProvider) ? Promise.resolve([]) : ref.watch(reportsRepositoryProvider).fetchAll(),
+    hasReports(ref.watch(signedInUidProvider), ref.watch(guestAccountProvider))
+      ? ref.watch(reportsRepositoryProvider).fetchAll()
+      : Promise.resolve([]),
   (context) => new ReportsNotifier(context),
   perAccount,
 );
