@@ -38,7 +38,9 @@ test('a guest on the reports tab is told reporting needs an account and is led t
   expect(reportRequests).toEqual([]);
 });
 
-test('a guest who reaches the new-report page gets the same explanation, not the wizard', async ({ page }) => {
+test('a guest who reaches the new-report page gets the same explanation, not the wizard', async ({
+  page,
+}) => {
   const reportRequests = await asGuest(page);
   await page.goto('/create-report');
   await expect(page.getByRole('heading', { name: EXPLANATION })).toBeVisible();
