@@ -83,8 +83,8 @@ test.describe('a guest', () => {
   test('switches tabs, each branch returning as it was left', async ({ page }) => {
     const tabs = page.getByRole('navigation', { name: 'Navegación principal' });
     await page.goto('/reports/r-9');
-    // A guest has no reports: the detail says the list could not be had.
-    const detail = page.getByText('No se pudo conectar con el centro de mando.').last();
+    // A guest has no reports: none has this id.
+    const detail = page.getByText('Reporte no encontrado');
     await expect(detail).toBeVisible();
     await tabs.getByRole('button', { name: 'Perfil' }).click();
     await expect(page).toHaveURL(/\/profile$/);

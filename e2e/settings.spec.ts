@@ -30,6 +30,9 @@ test('settings shows the account and its sections; signing out there ends on sig
 
   await page.getByRole('button', { name: /Términos y condiciones/ }).click();
   await expect(page).toHaveURL(/\/legal\/terms$/);
+  // The address changes before the page is drawn; until then the settings page, which stays mounted
+  // below, still offers its own "Atrás", and a click aimed at that one never lands.
+  await expect(page.getByRole('heading', { level: 1, name: 'Términos y condiciones' })).toBeVisible();
   await page.getByRole('button', { name: 'Atrás' }).click();
   await expect(page).toHaveURL(/\/settings$/);
 

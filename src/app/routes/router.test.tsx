@@ -44,7 +44,7 @@ interface StartOptions {
 function start(path: string, { user, stored = {} }: StartOptions = {}) {
   const { container, platform } = createTestContainer();
   platform.identity.user = user ?? null;
-  // The reports the detail pages below are opened on.
+  // The reports the detail pages below are opened on (an account's: a guest has none).
   platform.httpFake.fallback = (request) =>
     request.method === 'GET' && new URL(request.url).pathname === '/api/v1/reports'
       ? jsonResponse(['r-1', 'r-7', 'r/7'].map(reportJson))
@@ -89,7 +89,7 @@ describe('starting at an address', () => {
     ['/map?lat=-33.45&lng=-70.66', '/map', { user: confirmed }, 'Explora y anticípate'],
     ['/no-existe', '/no-existe', { user: guest }, 'Página no encontrada'],
     ['/reports/', '/reports/', { user: guest }, 'Página no encontrada'],
-    ['/reports/r%2F7', '/reports/r%2F7', { user: guest }, 'r/7'],
+    ['/reports/r%2F7', '/reports/r%2F7', { user: confirmed }, 'r/7'],
   ])('%s ends on %s', async (path, expected, options, title) => {
     const { at } = start(path, options);
     await at(expected);
@@ -118,7 +118,7 @@ describe('sign-in changes re-run the guard on the current address', () => {
   });
 
   it('signing out inside the shell lands on the sign-in page and leaves the shell', async () => {
-    const { platform, at } = start('/reports/r-1', { user: guest });
+    const { platform, at } = start('/reports/r-1', { user: confirmed });
     await heading('r-1');
     await act(() => platform.identity.signOut());
     await at('/login');
@@ -131,7 +131,7 @@ describe('sign-in changes re-run the guard on the current address', () => {
 describe('the tabbed shell', { timeout: 30_000 }, () => {
   it('keeps every visited branch at its last address and returns to it', async () => {
     const user = userEvent.setup();
-    const { at } = start('/reports/r-7', { user: guest });
+    const { at } = start('/reports/r-7', { user: confirmed });
     await heading('r-7');
     const tabs = within(screen.getByRole('navigation'));
 
@@ -153,7 +153,7 @@ describe('the tabbed shell', { timeout: 30_000 }, () => {
 
   it('back from a child page of a branch returns to the branch page', async () => {
     const user = userEvent.setup();
-    const { at } = start('/reports/r-7', { user: guest });
+    const { at } = start('/reports/r-7', { user: confirmed });
     await heading('r-7');
     await user.click(screen.getByRole('button', { name: 'Atrás' }));
     await at('/reports');
@@ -198,7 +198,7 @@ describe('page stacks', () => {
   });
 
   it('inside a branch, the platform back button returns to the branch page before leaving', async () => {
-    const { platform, at } = start('/reports/r-7', { user: guest });
+    const { platform, at } = start('/reports/r-7', { user: confirmed });
     await heading('r-7');
     await act(async () => {}); // the navigator's listeners are in place once its effects have run
     act(() => platform.lifecycle.pressBack());
@@ -226,7 +226,7 @@ describe('page stacks', () => {
 
 describe('links that open the app', () => {
   it('a report link opens the report inside its tab; a map link the map at its point', async () => {
-    const { platform, router, at } = start('/history', { user: guest });
+    const { platform, router, at } = start('/history', { user: confirmed });
     await heading('Historial de tu zona');
     act(() => platform.lifecycle.openLink('https://varnel.cl/reports/r-7'));
     await at('/reports/r-7');

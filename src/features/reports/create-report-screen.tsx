@@ -31,6 +31,7 @@ import { platformProvider, useContainer, useNotifier, useWatch } from '@/core/pr
 import { argb, colorRoles, withOpacity } from '@/core/theme';
 import { SectionHeader } from '@/core/widgets/section-header';
 import { useSnack } from '@/core/widgets/snack';
+import { AccountNeededPanel } from './account-needed-panel';
 import { type EvidenceItem, EvidenceQueue, isUploading } from './data/evidence-queue';
 import { isUnreachable } from './data/evidence-repository';
 import { sendPendingReports } from './data/outbox-sender';
@@ -38,6 +39,7 @@ import { type EvidenceSource, PICK_FAILURE } from './models/evidence';
 import { isBackendUnreachable, type OutboxEntry, type PendingEvidence } from './models/outbox-entry';
 import { ReportCategory } from './models/report-category';
 import { evidenceRepositoryProvider } from './providers/evidence-repository-provider';
+import { guestAccountProvider } from './providers/guest-account-provider';
 import { reportOutboxProvider } from './providers/report-outbox-provider';
 import { reportsProvider } from './providers/reports-provider';
 import { ReportIcon } from './report-icons';
@@ -91,8 +93,37 @@ function useDetectedLocation(shown: React.RefObject<boolean>) {
   return { ...view, detect };
 }
 
-/** The three-step wizard ("/create-report") in which a citizen files a report. */
+/**
+ * "/create-report": the three-step wizard in which a citizen files a report. A guest, whatever led
+ * here, is told instead that reporting needs an account.
+ */
 export function CreateReportScreen() {
+  const guest = useWatch(guestAccountProvider);
+  return guest ? <GuestCreateReport /> : <ReportWizard />;
+}
+
+function GuestCreateReport() {
+  const navigation = useAppNavigation();
+  const { canPop } = usePageFrame();
+  const close = () => (canPop ? navigation.pop() : navigation.go('/reports', { replace: true }));
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: argb(colorRoles.surface) }}>
+      <AppBar position="sticky" sx={{ backgroundColor: argb(colorRoles.surface) }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Cerrar" onClick={close}>
+            <Close />
+          </IconButton>
+          <Typography component="h1">Nuevo Reporte</Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ p: 2 }}>
+        <AccountNeededPanel headingLevel="h2" />
+      </Box>
+    </Box>
+  );
+}
+
+function ReportWizard() {
   const container = useContainer();
   const navigation = useAppNavigation();
   const { canPop } = usePageFrame();

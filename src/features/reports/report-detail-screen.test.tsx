@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { GenericMapProps } from '@/core/map';
+import { FakeIdentity } from '@/platform/identity/fake';
 import { jsonResponse } from '@/testing/fake-http';
 import { renderScreen } from '@/testing/render-screen';
 import { reportsProvider } from './providers/reports-provider';
@@ -31,7 +32,10 @@ const wire = (id: string, changes: object = {}) => ({
 /** The detail of `id` over a backend whose GET /reports answers come from `lists`, in turn. */
 function open(id: string, lists: (() => Response | Promise<Response>)[], feedback?: () => Response) {
   let call = 0;
+  const identity = new FakeIdentity();
+  identity.signIn();
   return renderScreen(<ReportDetailScreen id={id} />, {
+    platform: { identity },
     backend: (method, path) => {
       if (method === 'GET' && path === '/reports')
         return (lists[Math.min(call++, lists.length - 1)] as () => Response)();

@@ -19,11 +19,13 @@ import { argb, colorRoles, withOpacity } from '@/core/theme';
 import { NotificationBell } from '@/core/widgets/notification-bell';
 import { snackProvider, useSnack } from '@/core/widgets/snack';
 import { StatusChip } from '@/core/widgets/status-chip';
+import { AccountNeededPanel } from './account-needed-panel';
 import type { OutboxEntry } from './models/outbox-entry';
 import type { Report } from './models/report';
 import { ReportCategory } from './models/report-category';
 import { ReportStatus } from './models/report-status';
 import { cardTime } from './models/report-view';
+import { guestAccountProvider } from './providers/guest-account-provider';
 import { reportOutboxProvider } from './providers/report-outbox-provider';
 import { reportsProvider } from './providers/reports-provider';
 import { CategoryBadge, cardLook, ReportsErrorBlock } from './report-parts';
@@ -32,8 +34,44 @@ export const PENDING_LABEL = 'Pendiente de envío';
 const WARNING = 0xfffacc15;
 const ON_ACCENT = 0xff071327;
 
-/** The reports tab: the citizen's reports with a status filter, and the way to file a new one. */
+/**
+ * The reports tab: the citizen's reports with a status filter, and the way to file a new one; for a
+ * guest, why reporting needs an account and the way to one.
+ */
 export function ReportsScreen() {
+  const guest = useWatch(guestAccountProvider);
+  return guest ? <GuestReports /> : <AccountReports />;
+}
+
+function ReportsTitleBar() {
+  const navigation = useAppNavigation();
+  return (
+    <AppBar position="sticky" sx={{ backgroundColor: argb(colorRoles.surface) }}>
+      <Toolbar>
+        <Typography component="h1" sx={{ flex: 1 }}>
+          Varnel
+        </Typography>
+        <NotificationBell onPressed={() => navigation.push('/zone-alerts')} />
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function GuestReports() {
+  return (
+    <Box sx={{ minHeight: '100%', pb: 12 }}>
+      <ReportsTitleBar />
+      <Box sx={{ px: 2, pt: 1 }}>
+        <Typography variant="headlineMedium" component="h2" sx={{ mb: 1.5 }}>
+          Reportes
+        </Typography>
+        <AccountNeededPanel headingLevel="h3" />
+      </Box>
+    </Box>
+  );
+}
+
+function AccountReports() {
   const navigation = useAppNavigation();
   const [selected, setSelected] = useState<ReportStatus | undefined>(undefined);
   const state = useWatch(reportsProvider);
@@ -77,14 +115,7 @@ export function ReportsScreen() {
   }
   return (
     <Box sx={{ minHeight: '100%', pb: 12 }}>
-      <AppBar position="sticky" sx={{ backgroundColor: argb(colorRoles.surface) }}>
-        <Toolbar>
-          <Typography component="h1" sx={{ flex: 1 }}>
-            Varnel
-          </Typography>
-          <NotificationBell onPressed={() => navigation.push('/zone-alerts')} />
-        </Toolbar>
-      </AppBar>
+      <ReportsTitleBar />
       <Box sx={{ px: 2, pt: 1 }}>
         <Typography variant="headlineMedium" component="h2" sx={{ mb: 1.5 }}>
           Reportes

@@ -23,6 +23,7 @@ const wire = (id: string, status = 'recibido', extra: object = {}) => ({
 
 function start(...replies: (Response | Error)[]) {
   const { container, platform } = createTestContainer();
+  platform.identity.signIn();
   platform.httpFake.reply(...replies);
   const states: string[] = [];
   container.listen(reportsProvider, (state) => states.push(state.status));
@@ -266,5 +267,26 @@ describe('reportsProvider across accounts', () => {
     await settle();
     expect(container.read(reportsProvider)).toBe(before);
     expect(platform.httpFake.requests).toHaveLength(requests);
+  });
+
+  it('asks nothing of the backend signed out or for a guest, whatever refreshes it, and loads the next account’s list', async () => {
+    const { container, platform, notifier } = accounts();
+    await settle();
+    expect(container.read(reportsProvider)).toMatchObject({ status: 'data', value: [] });
+    platform.identity.signIn({ uid: 'G', email: null, isAnonymous: true, emailVerified: false });
+    await settle();
+    expect(container.read(reportsProvider)).toMatchObject({ status: 'data', value: [] });
+    // What the shell does on a push message, and the list's own retry.
+    container.invalidate(reportsProvider);
+    await settle();
+    await notifier.refresh();
+    await settle();
+    expect(container.read(reportsProvider)).toMatchObject({ status: 'data', value: [] });
+    expect(platform.httpFake.requests).toEqual([]);
+
+    await platform.identity.signOut();
+    platform.identity.signIn({ uid: 'A' });
+    await settle();
+    expect(container.read(reportsProvider)).toMatchObject({ status: 'data', value: [{ id: 'A-1' }] });
   });
 });

@@ -1,8 +1,9 @@
 // The one shared state of the citizen's reports. Creating and rating change it from the server's
 // answer without a new GET; everything that watches it (the profile among others) follows. The
 // state belongs to the signed-in account: after a change of account it is loading, and an answer
-// that arrives late for the previous account is not put into it.
-import { perAccount } from '@/core/auth';
+// that arrives late for the previous account is not put into it. Nobody signed in, or a guest, has
+// no reports and may not ask for any: the list is empty without a request.
+import { perAccount, signedInUidProvider } from '@/core/auth';
 import {
   type AsyncState,
   asyncNotifierProvider,
@@ -14,9 +15,15 @@ import {
 import type { SubmitOptions } from '../data/reports-repository';
 import type { Report } from '../models/report';
 import type { ReportDraft } from '../models/report-draft';
+import { guestAccountProvider } from './guest-account-provider';
 import { reportsRepositoryProvider } from './reports-repository-provider';
 
 type ReportsState = AsyncState<readonly Report[]>;
+
+/** Whether the signed-in account (if any) may have reports at all. */
+function hasReports(uid: string | null, guest: boolean): boolean {
+  return uid !== null && !guest;
+}
 
 export class ReportsNotifier {
   constructor(private readonly context: NotifierContext<ReportsState>) {}
@@ -24,6 +31,11 @@ export class ReportsNotifier {
   /** Loads the list again; a failure becomes the error state, never the caller's. */
   async refresh(): Promise<void> {
     const write = this.context.scopedWriter();
+    const context = this.context;
+    if (!hasReports(context.read(signedInUidProvider), context.read(guestAccountProvider))) {
+      write(dataState([]));
+      return;
+    }
     write(loadingState);
     try {
       const reports = await this.context.read(reportsRepositoryProvider).fetchAll();
@@ -60,7 +72,10 @@ export class ReportsNotifier {
 
 export const reportsProvider = asyncNotifierProvider(
   'reportsProvider',
-  (ref): Promise<readonly Report[]> => ref.watch(reportsRepositoryProvider).fetchAll(),
+  (ref): Promise<readonly Report[]> =>
+    hasReports(ref.watch(signedInUidProvider), ref.watch(guestAccountProvider))
+      ? ref.watch(reportsRepositoryProvider).fetchAll()
+      : Promise.resolve([]),
   (context) => new ReportsNotifier(context),
   perAccount,
 );

@@ -1,0 +1,97 @@
+// What a guest sees where reports would be: why they need an account, and the way to one. The guard
+// keeps signed-in citizens (guests too) away from registration and sign-in, so the guest session is
+// closed first; a guest account cannot become a password account, registration makes a new one.
+import HowToRegOutlined from '@mui/icons-material/HowToRegOutlined';
+import PersonAddOutlined from '@mui/icons-material/PersonAddOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useId, useState } from 'react';
+import { authRepositoryProvider } from '@/core/auth';
+import { useAppNavigation } from '@/core/navigation/navigation';
+import { useContainer } from '@/core/providers';
+import { argb, colorRoles, withOpacity } from '@/core/theme';
+import { useSnack } from '@/core/widgets/snack';
+
+export const ACCOUNT_NEEDED_TITLE = 'Para reportar necesitas una cuenta';
+export const ACCOUNT_NEEDED_TEXT =
+  'Un reporte lleva tu ubicación y evidencia, y el centro de mando te informa su avance en tu cuenta. Como invitado sigues con el mapa, las alertas y el SOS.';
+export const GUEST_SESSION_NOTE = 'Al continuar se cierra tu sesión de invitado.';
+
+type Destination = '/register' | '/login';
+
+export function AccountNeededPanel({ headingLevel }: { readonly headingLevel: 'h2' | 'h3' }) {
+  const container = useContainer();
+  const navigation = useAppNavigation();
+  const snack = useSnack();
+  const [busy, setBusy] = useState(false);
+  const headingId = useId();
+
+  const leaveFor = async (destination: Destination) => {
+    setBusy(true);
+    try {
+      await container.read(authRepositoryProvider).signOut();
+    } catch (error) {
+      snack.show(`No pudimos cerrar sesión: ${error instanceof Error ? error.message : String(error)}`);
+      setBusy(false);
+      return;
+    }
+    // Not gated on this panel still being shown: signing out makes the guard leave the shell, and
+    // the page asked for is where the citizen goes next either way.
+    navigation.go(destination);
+  };
+
+  return (
+    <Box
+      component="section"
+      aria-labelledby={headingId}
+      sx={{
+        display: 'grid',
+        justifyItems: 'center',
+        gap: 1.5,
+        px: 2.5,
+        py: 3,
+        textAlign: 'center',
+        borderRadius: '16px',
+        bgcolor: withOpacity(colorRoles.primaryContainer, 0.08),
+        border: `1px solid ${withOpacity(colorRoles.primaryContainer, 0.25)}`,
+      }}
+    >
+      <Box
+        sx={{
+          width: 64,
+          height: 64,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: argb(colorRoles.secondaryContainer),
+          color: argb(colorRoles.onSecondaryContainer),
+        }}
+      >
+        <HowToRegOutlined sx={{ fontSize: 32 }} />
+      </Box>
+      <Typography id={headingId} variant="bodyLarge" component={headingLevel} sx={{ fontWeight: 700 }}>
+        {ACCOUNT_NEEDED_TITLE}
+      </Typography>
+      <Typography variant="bodyMedium" sx={{ color: argb(colorRoles.onSurfaceVariant) }}>
+        {ACCOUNT_NEEDED_TEXT}
+      </Typography>
+      <Box sx={{ width: '100%', maxWidth: 320, display: 'grid', gap: 1, mt: 1 }}>
+        <Button
+          variant="contained"
+          startIcon={<PersonAddOutlined />}
+          disabled={busy}
+          onClick={() => void leaveFor('/register')}
+        >
+          Crear cuenta
+        </Button>
+        <Button variant="text" disabled={busy} onClick={() => void leaveFor('/login')}>
+          Ya tengo cuenta
+        </Button>
+      </Box>
+      <Typography variant="labelSmall" component="p" sx={{ color: argb(colorRoles.onSurfaceVariant) }}>
+        {GUEST_SESSION_NOTE}
+      </Typography>
+    </Box>
+  );
+}
