@@ -200,6 +200,26 @@ function firstScreenPreloads(): Plugin {
   };
 }
 
+/**
+ * React Router ships as one module whose contexts and components are created at its top level
+ * without a pure annotation, each then given a `displayName`: so every one of them, and all it
+ * refers to (the data router, forms, links, prefetching…), stays in the build although the app uses
+ * the history, the plain router and two hooks. Marking those creations pure and dropping the names
+ * (seen only in developer tools) lets the unused ones go: about 8 KB gzip of the start's JavaScript.
+ */
+function routerWithoutUnused(): Plugin {
+  return {
+    name: 'varnel-router-without-unused',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.includes('/node_modules/react-router/')) return null;
+      return code
+        .replace(/(=\s*)(React\d*\.(?:createContext|forwardRef|memo)\()/g, '$1/* @__PURE__ */ $2')
+        .replace(/^[A-Za-z]\w*\.displayName = "[^"]*";$/gm, '');
+    },
+  };
+}
+
 // The app's one theme is a plain dark palette: MUI's theme creation and provider take their
 // CSS-variables path only for a theme with colour schemes or CSS variables, which this app never
 // builds. That path (about 8 KB gzip of the start's JavaScript) is left out; were a theme ever to
@@ -304,6 +324,7 @@ export default defineConfig({
     muiWithoutThemeVariables(),
     firstScreenPreloads(),
     brotliAssets(),
+    routerWithoutUnused(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
