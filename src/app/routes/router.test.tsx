@@ -9,7 +9,7 @@ import { AppTheme } from '@/core/theme';
 import type { IdentityUser } from '@/platform/identity/types';
 import { jsonResponse } from '@/testing/fake-http';
 import { createTestContainer } from '@/testing/test-platform';
-import { AppRoutes, buildRouter } from '../router';
+import { AppRoutes, buildRouter, startOpening } from '../router';
 import { preloadScreens } from './lazy-screen';
 import { RootNavigator } from './root-navigator';
 import { RedirectLoopPage } from './route-error-pages';
@@ -263,5 +263,39 @@ describe('the redirect-loop page', () => {
     );
     expect(await heading('Demasiadas redirecciones')).toBeVisible();
     expect(screen.getByText(/\/a → \/b → \/a/)).toBeVisible();
+  });
+});
+
+describe("the start's opening", () => {
+  const openAt = async (pathname: string, { user, stored = {} }: StartOptions = {}) => {
+    const { container, platform } = createTestContainer();
+    platform.identity.user = user ?? null;
+    for (const [key, value] of Object.entries(stored)) platform.keyValue.values.set(key, value);
+    window.history.replaceState(null, '', pathname);
+    await startOpening(container, pathname).open();
+    return window.location.pathname;
+  };
+
+  it.each<[string, StartOptions, string]>([
+    ['/', {}, '/onboarding'],
+    ['/', { stored: { onboarding_intro_v1_complete: true } }, '/login'],
+    ['/launch', { user: guest }, '/map'],
+    ['/', { user: unconfirmed }, '/verify-email'],
+    // Anywhere else the guard decides, as before.
+    ['/profile', { user: guest }, '/profile'],
+    ['/legal/privacy', {}, '/legal/privacy'],
+  ])(
+    'opened at %s goes straight to where the launch screen would go',
+    async (pathname, options, expected) => {
+      expect(await openAt(pathname, options)).toBe(expected);
+    },
+  );
+
+  it('leaves the launch screen to decide when the stored state cannot be read', async () => {
+    const { container, platform } = createTestContainer();
+    platform.keyValue.getBool = () => Promise.reject(new Error('almacenamiento no disponible'));
+    window.history.replaceState(null, '', '/');
+    await startOpening(container, '/').open();
+    expect(window.location.pathname).toBe('/');
   });
 });
