@@ -30,6 +30,7 @@ interface Backend {
 
 function open(backend: Backend, setup: (platform: FakePlatform) => void = () => {}) {
   const { container, platform } = createTestContainer();
+  platform.identity.signIn();
   platform.push.permission = 'authorized';
   setup(platform);
   platform.httpFake.fallback = (request: RecordedRequest) => {

@@ -5,7 +5,7 @@ import { jsonResponse, type RecordedRequest } from '@/testing/fake-http';
 import { renderScreen, requestLines } from '@/testing/render-screen';
 import type { FakePlatform } from '@/testing/test-platform';
 import { EditProfileScreen, SAVE_FAILED_PREFIX, SAVED_MESSAGE } from './edit-profile-screen';
-import { PROFILE_JSON } from './testing-fixtures';
+import { anaSignedIn, PROFILE_JSON } from './testing-fixtures';
 
 beforeAll(() => {
   // jsdom has no object URLs; the preview only needs an address that stands for the picked bytes.
@@ -22,7 +22,7 @@ interface Backend {
 function open({ profile = PROFILE_JSON, patch, avatar }: Backend = {}) {
   const picker = new FakeImagePicker();
   const view = renderScreen(<EditProfileScreen />, {
-    platform: { imagePicker: picker },
+    platform: { imagePicker: picker, identity: anaSignedIn() },
     backend: (method, path, request) => {
       if (path === '/reports') return jsonResponse([]);
       if (path === '/profile/me' && method === 'GET') return jsonResponse(profile);

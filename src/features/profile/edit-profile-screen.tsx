@@ -21,7 +21,10 @@ import { argb, colorRoles } from '@/core/theme';
 import { PageTitleBar } from '@/core/widgets/page-title-bar';
 import { useSnack } from '@/core/widgets/snack';
 import { useShown } from '@/core/widgets/use-shown';
+import { AccountNeededPanel } from '@/features/auth/account-needed-panel';
+import { guestAccountProvider } from '@/features/auth/providers/guest-account-provider';
 import type { PickedFile } from '@/platform/image-picker/types';
+import { PROFILE_ACCOUNT_NEEDED } from './account-needed-texts';
 import {
   avatarContentType,
   checkAlias,
@@ -54,8 +57,28 @@ const AVATAR_PICK = {
   quality: 88,
 } as const;
 
-/** "/profile/edit": identity, territory, basic alerts, private contact and the contact consent. */
+/**
+ * "/profile/edit": identity, territory, basic alerts, private contact and the contact consent. A
+ * guest, whatever led here (the settings offer the contact consent), is told a profile needs an
+ * account.
+ */
 export function EditProfileScreen() {
+  const guest = useWatch(guestAccountProvider);
+  return (
+    <Box sx={{ minHeight: '100%' }}>
+      <PageTitleBar title="Editar mi perfil" />
+      {guest ? (
+        <Box sx={{ p: 2.5 }}>
+          <AccountNeededPanel texts={PROFILE_ACCOUNT_NEEDED} headingLevel="h2" />
+        </Box>
+      ) : (
+        <EditProfileBody />
+      )}
+    </Box>
+  );
+}
+
+function EditProfileBody() {
   const state = useWatch(profileProvider);
   // The form is filled once, from the first profile seen; later values (the reload after saving,
   // a failed refresh) never replace what the citizen typed.
@@ -76,12 +99,7 @@ export function EditProfileScreen() {
       </Box>
     );
   }
-  return (
-    <Box sx={{ minHeight: '100%' }}>
-      <PageTitleBar title="Editar mi perfil" />
-      {body}
-    </Box>
-  );
+  return body;
 }
 
 interface PickedAvatar {

@@ -1,13 +1,20 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
+import { FakeIdentity } from '@/platform/identity/fake';
 import { jsonResponse } from '@/testing/fake-http';
 import { renderScreen, requestLines } from '@/testing/render-screen';
+import { PROFILE_ACCOUNT_NEEDED } from './account-needed-texts';
+import { EditProfileScreen } from './edit-profile-screen';
 import { ProfileScreen } from './profile-screen';
-import { PROFILE_JSON, profileBackend } from './testing-fixtures';
+import { anaSignedIn, PROFILE_JSON, profileBackend } from './testing-fixtures';
 
 const open = (profile: object = PROFILE_JSON) =>
-  renderScreen(<ProfileScreen />, { canPop: false, backend: profileBackend(profile) });
+  renderScreen(<ProfileScreen />, {
+    canPop: false,
+    platform: { identity: anaSignedIn() },
+    backend: profileBackend(profile),
+  });
 
 // Screens drawn in full take a while on a loaded machine.
 describe('ProfileScreen', () => {
@@ -77,6 +84,7 @@ describe('ProfileScreen', () => {
   it('shows the failure with a retry that fetches the profile again', async () => {
     let fail = true;
     const { platform } = renderScreen(<ProfileScreen />, {
+      platform: { identity: anaSignedIn() },
       backend: (method, path) =>
         fail && path === '/profile/me'
           ? jsonResponse({ detail: 'Caído' }, 503)
@@ -93,12 +101,6 @@ describe('ProfileScreen', () => {
 
   it('leads to editing, settings and devices, and signs out at once', async () => {
     const { navigation, platform } = open();
-    platform.identity.user = {
-      uid: 'u-ana',
-      email: 'ana@example.cl',
-      isAnonymous: false,
-      emailVerified: true,
-    };
     const devices = await screen.findByRole('button', { name: /Dispositivos vinculados/ });
     fireEvent.click(screen.getByRole('button', { name: 'Editar mi perfil' }));
     fireEvent.click(screen.getByRole('button', { name: 'Ajustes' }));
@@ -106,5 +108,43 @@ describe('ProfileScreen', () => {
     expect(navigation.push.mock.calls).toEqual([['/profile/edit'], ['/settings'], ['/devices']]);
     fireEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
     await waitFor(() => expect(platform.identity.calls.map((call) => call.operation)).toContain('signOut'));
+  });
+});
+
+describe('the profile for a guest', () => {
+  const guest = () => {
+    const identity = new FakeIdentity();
+    identity.signIn({ uid: 'G', email: null, isAnonymous: true, emailVerified: false });
+    return identity;
+  };
+  const refusing = () => jsonResponse({ detail: 'Correo no verificado' }, 403);
+
+  it('the tab explains a profile needs an account and keeps settings and sign-out, without asking the backend', async () => {
+    const { platform, navigation } = renderScreen(<ProfileScreen />, {
+      canPop: false,
+      platform: { identity: guest() },
+      backend: refusing,
+    });
+    expect(await screen.findByRole('heading', { name: PROFILE_ACCOUNT_NEEDED.title })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Crear cuenta' })).toBeEnabled();
+    expect(screen.queryByText('No se pudo cargar tu perfil.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Editar mi perfil' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Dispositivos vinculados/ })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Ajustes' }));
+    expect(navigation.push.mock.calls).toEqual([['/settings']]);
+    fireEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await waitFor(() => expect(platform.identity.calls.map((call) => call.operation)).toEqual(['signOut']));
+    expect(requestLines(platform)).toEqual([]);
+  });
+
+  it('the editor, reached from the settings, explains the same instead of a form', async () => {
+    const { platform } = renderScreen(<EditProfileScreen />, {
+      platform: { identity: guest() },
+      backend: refusing,
+    });
+    expect(await screen.findByRole('heading', { name: PROFILE_ACCOUNT_NEEDED.title })).toBeVisible();
+    expect(screen.queryByRole('textbox')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Guardar cambios' })).toBeNull();
+    expect(requestLines(platform)).toEqual([]);
   });
 });

@@ -25,6 +25,9 @@ import { useContainer, useWatch } from '@/core/providers';
 import { argb, colorRoles, signalColors, withOpacity } from '@/core/theme';
 import { PageTitleBar } from '@/core/widgets/page-title-bar';
 import { SectionHeader } from '@/core/widgets/section-header';
+import { AccountNeededPanel } from '@/features/auth/account-needed-panel';
+import { guestAccountProvider } from '@/features/auth/providers/guest-account-provider';
+import { PROFILE_ACCOUNT_NEEDED } from './account-needed-texts';
 import {
   groupLine,
   groupThousands,
@@ -47,9 +50,14 @@ const card = {
 /** Room below the last tile for the shell's tab bar and the SOS button raised above it. */
 const TAB_BAR_CLEARANCE = 'calc(136px + env(safe-area-inset-bottom, 0px))';
 
-/** The profile tab: identity, participation score, counters, zone history, devices and sign-out. */
+/**
+ * The profile tab: identity, participation score, counters, zone history, devices and sign-out. A
+ * guest has no profile (nor paired devices, which also need an account): the tab says so and leads
+ * to an account, and keeps the settings and the sign-out.
+ */
 export function ProfileScreen() {
   const navigation = useAppNavigation();
+  const guest = useWatch(guestAccountProvider);
   return (
     <Box sx={{ minHeight: '100%' }}>
       <PageTitleBar
@@ -57,18 +65,29 @@ export function ProfileScreen() {
         back={false}
         actions={
           <>
-            <Tooltip title="Editar mi perfil">
-              <IconButton aria-label="Editar mi perfil" onClick={() => navigation.push('/profile/edit')}>
-                <EditOutlined />
-              </IconButton>
-            </Tooltip>
+            {!guest && (
+              <Tooltip title="Editar mi perfil">
+                <IconButton aria-label="Editar mi perfil" onClick={() => navigation.push('/profile/edit')}>
+                  <EditOutlined />
+                </IconButton>
+              </Tooltip>
+            )}
             <IconButton aria-label="Ajustes" onClick={() => navigation.push('/settings')}>
               <SettingsOutlined />
             </IconButton>
           </>
         }
       />
-      <ProfileBody />
+      {guest ? <GuestProfile /> : <ProfileBody />}
+    </Box>
+  );
+}
+
+function GuestProfile() {
+  return (
+    <Box sx={{ p: 2.5, pb: TAB_BAR_CLEARANCE, display: 'grid', gap: 2.5 }}>
+      <AccountNeededPanel texts={PROFILE_ACCOUNT_NEEDED} headingLevel="h2" />
+      <SignOutTile />
     </Box>
   );
 }

@@ -1,4 +1,5 @@
 // Profiles as the backend writes them, for the profile screens' tests.
+import { FakeIdentity } from '@/platform/identity/fake';
 import { jsonResponse } from '@/testing/fake-http';
 
 export const PROFILE_JSON = {
@@ -70,4 +71,11 @@ export function profileBackend(profile: object = PROFILE_JSON) {
     if (path === '/profile/me' && method === 'GET') return jsonResponse(profile);
     return jsonResponse({ detail: 'Recurso no encontrado' }, 404);
   };
+}
+
+/** Ana's account, signed in: only an account with a confirmed address has a profile. */
+export function anaSignedIn(): FakeIdentity {
+  const identity = new FakeIdentity();
+  identity.signIn({ uid: 'u-ana', email: 'ana@example.cl', emailVerified: true });
+  return identity;
 }

@@ -31,7 +31,9 @@ import { platformProvider, useContainer, useNotifier, useWatch } from '@/core/pr
 import { argb, colorRoles, withOpacity } from '@/core/theme';
 import { SectionHeader } from '@/core/widgets/section-header';
 import { useSnack } from '@/core/widgets/snack';
-import { AccountNeededPanel } from './account-needed-panel';
+import { AccountNeededPanel } from '@/features/auth/account-needed-panel';
+import { guestAccountProvider } from '@/features/auth/providers/guest-account-provider';
+import { REPORTS_ACCOUNT_NEEDED } from './account-needed-texts';
 import { type EvidenceItem, EvidenceQueue, isUploading } from './data/evidence-queue';
 import { isUnreachable } from './data/evidence-repository';
 import { sendPendingReports } from './data/outbox-sender';
@@ -39,7 +41,6 @@ import { type EvidenceSource, PICK_FAILURE } from './models/evidence';
 import { isBackendUnreachable, type OutboxEntry, type PendingEvidence } from './models/outbox-entry';
 import { ReportCategory } from './models/report-category';
 import { evidenceRepositoryProvider } from './providers/evidence-repository-provider';
-import { guestAccountProvider } from './providers/guest-account-provider';
 import { reportOutboxProvider } from './providers/report-outbox-provider';
 import { reportsProvider } from './providers/reports-provider';
 import { ReportIcon } from './report-icons';
@@ -117,7 +118,7 @@ function GuestCreateReport() {
         </Toolbar>
       </AppBar>
       <Box sx={{ p: 2 }}>
-        <AccountNeededPanel headingLevel="h2" />
+        <AccountNeededPanel texts={REPORTS_ACCOUNT_NEEDED} headingLevel="h2" />
       </Box>
     </Box>
   );

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeIdentity } from '@/platform/identity/fake';
 import { jsonResponse } from '@/testing/fake-http';
 import { renderScreen, requestLines } from '@/testing/render-screen';
-import { ACCOUNT_NEEDED_TITLE } from './account-needed-panel';
+import { REPORTS_ACCOUNT_NEEDED } from './account-needed-texts';
 import { CreateReportScreen } from './create-report-screen';
 import { ReportsScreen } from './reports-screen';
 
@@ -24,7 +24,7 @@ describe('reports for a guest', { timeout: 30_000 }, () => {
     'the %s explains that reporting needs an account, without asking the backend',
     async (page) => {
       const { platform } = openAsGuest(page);
-      expect(await screen.findByRole('heading', { name: ACCOUNT_NEEDED_TITLE })).toBeVisible();
+      expect(await screen.findByRole('heading', { name: REPORTS_ACCOUNT_NEEDED.title })).toBeVisible();
       expect(screen.queryByText('No se pudo conectar con el centro de mando.')).toBeNull();
       expect(screen.queryByRole('button', { name: 'Nuevo reporte' })).toBeNull();
       expect(screen.queryByRole('button', { name: 'Robo' })).toBeNull();
@@ -62,7 +62,7 @@ describe('reports for a guest', { timeout: 30_000 }, () => {
     });
     expect(await screen.findByText('Aún no has enviado reportes')).toBeVisible();
     expect(screen.getByRole('button', { name: 'Nuevo reporte' })).toBeVisible();
-    expect(screen.queryByRole('heading', { name: ACCOUNT_NEEDED_TITLE })).toBeNull();
+    expect(screen.queryByRole('heading', { name: REPORTS_ACCOUNT_NEEDED.title })).toBeNull();
     expect(requestLines(platform)).toEqual(['GET /reports']);
   });
 });

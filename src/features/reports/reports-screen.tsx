@@ -19,13 +19,14 @@ import { argb, colorRoles, withOpacity } from '@/core/theme';
 import { NotificationBell } from '@/core/widgets/notification-bell';
 import { snackProvider, useSnack } from '@/core/widgets/snack';
 import { StatusChip } from '@/core/widgets/status-chip';
-import { AccountNeededPanel } from './account-needed-panel';
+import { AccountNeededPanel } from '@/features/auth/account-needed-panel';
+import { guestAccountProvider } from '@/features/auth/providers/guest-account-provider';
+import { REPORTS_ACCOUNT_NEEDED } from './account-needed-texts';
 import type { OutboxEntry } from './models/outbox-entry';
 import type { Report } from './models/report';
 import { ReportCategory } from './models/report-category';
 import { ReportStatus } from './models/report-status';
 import { cardTime } from './models/report-view';
-import { guestAccountProvider } from './providers/guest-account-provider';
 import { reportOutboxProvider } from './providers/report-outbox-provider';
 import { reportsProvider } from './providers/reports-provider';
 import { CategoryBadge, cardLook, ReportsErrorBlock } from './report-parts';
@@ -65,7 +66,7 @@ function GuestReports() {
         <Typography variant="headlineMedium" component="h2" sx={{ mb: 1.5 }}>
           Reportes
         </Typography>
-        <AccountNeededPanel headingLevel="h3" />
+        <AccountNeededPanel texts={REPORTS_ACCOUNT_NEEDED} headingLevel="h3" />
       </Box>
     </Box>
   );

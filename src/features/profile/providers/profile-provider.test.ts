@@ -5,6 +5,7 @@ import { reportsProvider } from '@/features/reports/providers/reports-provider';
 import type { RecordedRequest } from '@/testing/fake-http';
 import { jsonResponse } from '@/testing/fake-http';
 import { createTestContainer } from '@/testing/test-platform';
+import { ProfileNeedsAccountError } from '../models/profile-needs-account';
 import { profileProvider } from './profile-provider';
 import { profileRepositoryProvider } from './profile-repository-provider';
 
@@ -34,6 +35,7 @@ const report = {
 /** A backend that answers by path; profile answers count up so each fetch is told apart. */
 function start(failProfile = false) {
   const { container, platform } = createTestContainer();
+  platform.identity.signIn();
   let profileFetches = 0;
   platform.httpFake.fallback = (request: RecordedRequest) => {
     const path = new URL(request.url).pathname;
@@ -95,9 +97,38 @@ describe('profileProvider', () => {
   });
 });
 
+describe('profileProvider without an account', () => {
+  it('answers that a profile needs an account, asking nothing of the backend signed out or for a guest, whatever refreshes it, and loads the next account’s profile', async () => {
+    const { container, platform } = createTestContainer();
+    platform.httpFake.fallback = (request: RecordedRequest) =>
+      new URL(request.url).pathname === '/api/v1/reports' ? jsonResponse([]) : jsonResponse(profile(1));
+    container.listen(profileProvider, () => {});
+    await settle();
+    expect(container.read(profileProvider).error).toBeInstanceOf(ProfileNeedsAccountError);
+    platform.identity.signIn({ uid: 'G', email: null, isAnonymous: true, emailVerified: false });
+    await settle();
+    expect(container.read(profileProvider).error).toBeInstanceOf(ProfileNeedsAccountError);
+    // The screens' retry and the shell's refresh of the reports on a push message.
+    container.invalidate(profileProvider);
+    container.invalidate(reportsProvider);
+    await settle();
+    expect(container.read(profileProvider)).toMatchObject({ status: 'error' });
+    expect(String(container.read(profileProvider).error)).toBe(
+      'Tu perfil y tus preferencias de alertas se guardan en una cuenta registrada.',
+    );
+    expect(platform.httpFake.requests).toEqual([]);
+
+    await platform.identity.signOut();
+    platform.identity.signIn({ uid: 'A' });
+    await settle();
+    expect(container.read(profileProvider)).toMatchObject({ status: 'data', value: { varnelPoints: 1 } });
+  });
+});
+
 describe('ApiProfileRepository', () => {
   it('sends a partial change unchanged and the avatar as one multipart file part', async () => {
     const { container, platform } = createTestContainer();
+    platform.identity.signIn();
     platform.httpFake.reply(jsonResponse(profile(1)), jsonResponse(profile(2)));
     const repository = container.read(profileRepositoryProvider);
 

@@ -12,10 +12,10 @@ import {
   loadingState,
   type NotifierContext,
 } from '@/core/providers';
+import { guestAccountProvider } from '@/features/auth/providers/guest-account-provider';
 import type { SubmitOptions } from '../data/reports-repository';
 import type { Report } from '../models/report';
 import type { ReportDraft } from '../models/report-draft';
-import { guestAccountProvider } from './guest-account-provider';
 import { reportsRepositoryProvider } from './reports-repository-provider';
 
 type ReportsState = AsyncState<readonly Report[]>;

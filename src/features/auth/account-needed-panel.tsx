@@ -1,6 +1,7 @@
-// What a guest sees where reports would be: why they need an account, and the way to one. The guard
-// keeps signed-in citizens (guests too) away from registration and sign-in, so the guest session is
-// closed first; a guest account cannot become a password account, registration makes a new one.
+// What a guest sees where something needs an account (the reports, the profile): why, and the way
+// to one. The guard keeps signed-in citizens (guests too) away from registration and sign-in, so the
+// guest session is closed first; a guest account cannot become a password account, registration
+// makes a new one.
 import HowToRegOutlined from '@mui/icons-material/HowToRegOutlined';
 import PersonAddOutlined from '@mui/icons-material/PersonAddOutlined';
 import Box from '@mui/material/Box';
@@ -13,14 +14,23 @@ import { useContainer } from '@/core/providers';
 import { argb, colorRoles, withOpacity } from '@/core/theme';
 import { useSnack } from '@/core/widgets/snack';
 
-export const ACCOUNT_NEEDED_TITLE = 'Para reportar necesitas una cuenta';
-export const ACCOUNT_NEEDED_TEXT =
-  'Un reporte lleva tu ubicación y evidencia, y el centro de mando te informa su avance en tu cuenta. Como invitado sigues con el mapa, las alertas y el SOS.';
 export const GUEST_SESSION_NOTE = 'Al continuar se cierra tu sesión de invitado.';
 
 type Destination = '/register' | '/login';
 
-export function AccountNeededPanel({ headingLevel }: { readonly headingLevel: 'h2' | 'h3' }) {
+/** Why this place needs an account: a short title and a line or two. */
+export interface AccountNeededTexts {
+  readonly title: string;
+  readonly text: string;
+}
+
+export function AccountNeededPanel({
+  texts,
+  headingLevel,
+}: {
+  readonly texts: AccountNeededTexts;
+  readonly headingLevel: 'h2' | 'h3';
+}) {
   const container = useContainer();
   const navigation = useAppNavigation();
   const snack = useSnack();
@@ -71,10 +81,10 @@ export function AccountNeededPanel({ headingLevel }: { readonly headingLevel: 'h
         <HowToRegOutlined sx={{ fontSize: 32 }} />
       </Box>
       <Typography id={headingId} variant="bodyLarge" component={headingLevel} sx={{ fontWeight: 700 }}>
-        {ACCOUNT_NEEDED_TITLE}
+        {texts.title}
       </Typography>
       <Typography variant="bodyMedium" sx={{ color: argb(colorRoles.onSurfaceVariant) }}>
-        {ACCOUNT_NEEDED_TEXT}
+        {texts.text}
       </Typography>
       <Box sx={{ width: '100%', maxWidth: 320, display: 'grid', gap: 1, mt: 1 }}>
         <Button
