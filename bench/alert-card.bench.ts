@@ -23,8 +23,11 @@ const SANTIAGO = { latitude: -33.45, longitude: -70.66 };
 
 // Runs in the page: when a push-stream chunk naming the alert is read, and the frame after the card
 // appears; speech that ends after SPEECH_MS. Plain text, for the same reason as the other benches.
+// `shown` settles with that frame, so the bench waits for it without polling the page (each poll,
+// and the first one's setting up of the driver's own scripts, would run inside the measured time).
 const INSTRUMENT = (speechMs: number) => `
   const alertBench = { arrivedAt: 0, cardAt: 0 };
+  alertBench.shown = new Promise((resolve) => { alertBench.resolve = resolve; });
   window.alertBench = alertBench;
   const read = ReadableStreamDefaultReader.prototype.read;
   const decoder = new TextDecoder();
@@ -41,7 +44,10 @@ const INSTRUMENT = (speechMs: number) => `
     if (alertBench.arrivedAt === 0 || alertBench.cardAt !== 0) return;
     if (!document.querySelector('[data-testid="critical-earthquake-card"]')) return;
     alertBench.cardAt = -1;
-    requestAnimationFrame(() => { alertBench.cardAt = performance.now(); });
+    requestAnimationFrame(() => {
+      alertBench.cardAt = performance.now();
+      alertBench.resolve(alertBench.cardAt - alertBench.arrivedAt);
+    });
   }).observe(document, { subtree: true, childList: true });
   speechSynthesis.speak = (utterance) => {
     setTimeout(() => utterance.onend?.(new Event('end')), ${speechMs});
@@ -114,19 +120,23 @@ async function sample(session: BrowserSession, storage: StorageState, uid: strin
       occurred_at: new Date().toISOString(),
       simulation: 'true',
     };
+    // Asked before the message is sent: the page answers once the card's frame is drawn.
+    const shown = page.evaluate(
+      () => (window as unknown as { alertBench: { shown: Promise<number> } }).alertBench.shown,
+    );
     await ops(session, '/push/send', {
       method: 'POST',
       body: JSON.stringify({ uid, title: 'Simulacro sísmico', data }),
     });
-    await page.waitForFunction(
-      () => (window as unknown as { alertBench: { cardAt: number } }).alertBench.cardAt > 0,
-      undefined,
-      { timeout: SPEECH_MS + 30_000, polling: 100 },
-    );
-    const { arrivedAt, cardAt } = await page.evaluate(
-      () => (window as unknown as { alertBench: { arrivedAt: number; cardAt: number } }).alertBench,
-    );
-    return cardAt - arrivedAt;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeUp = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('the card never showed')), SPEECH_MS + 30_000);
+    });
+    try {
+      return await Promise.race([shown, timeUp]);
+    } finally {
+      clearTimeout(timer);
+    }
   } finally {
     await context.close();
   }

@@ -1,3 +1,6 @@
+import CloseIcon from '@mui/icons-material/Close';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
 import { act, render as renderUi, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import geodesic from 'geographiclib-geodesic';
@@ -107,6 +110,29 @@ describe('CriticalEarthquakeCard', () => {
     render(<CriticalEarthquakeCard alert={alertOf({}, 5_000)} onClose={onClose} />);
     await userEvent.click(screen.getByRole('button', { name: 'Cerrar visualización' }));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  // The card appears at the moment the alert is read: style rules of its own would be compiled and
+  // added to the page then, before its first frame. It uses the classes the toolkit's text, button
+  // and icon share with the rest of the app, and nothing else.
+  it('draws with no style rules of its own', () => {
+    const classes = (root: Element) =>
+      new Set(
+        [root, ...root.querySelectorAll('*')]
+          .flatMap((e) => [...e.classList])
+          .filter((c) => c.startsWith('css-')),
+      );
+    const shared = render(
+      <>
+        <Typography component="h2">Mapa</Typography>
+        <IconButton aria-label="Cerrar">
+          <CloseIcon />
+        </IconButton>
+      </>,
+    );
+    const known = classes(shared.container);
+    render(<CriticalEarthquakeCard alert={alertOf({ magnitude: '6.8' }, 70_000)} onClose={() => {}} />);
+    expect([...classes(card())].filter((name) => !known.has(name))).toEqual([]);
   });
 
   it('counts down each second, turns red when the wave is due and stops its timer on unmount', () => {

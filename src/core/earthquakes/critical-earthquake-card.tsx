@@ -1,9 +1,8 @@
 import CloseIcon from '@mui/icons-material/Close';
 import VibrationIcon from '@mui/icons-material/Vibration';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
 import { useNotifier } from '@/core/providers';
 import { argb, withOpacity } from '@/core/theme';
 import { HintTooltip } from '@/core/widgets/hint-tooltip';
@@ -67,6 +66,43 @@ function useEverySecond(): void {
   }, []);
 }
 
+// Inline styles rather than `sx`: the card appears at the moment an alert is read, and styles made
+// at that moment would each be compiled and added to the page's style sheet before its first frame.
+const CARD: CSSProperties = {
+  display: 'flex',
+  alignItems: 'flex-start',
+  gap: '12px',
+  padding: '14px 8px 14px 14px',
+  borderRadius: '20px',
+  boxShadow: '0 18px 42px rgba(0, 0, 0, 0.6), 0 4px 12px rgba(0, 0, 0, 0.45)',
+};
+
+const BADGE: CSSProperties = {
+  display: 'flex',
+  flexShrink: 0,
+  alignItems: 'center',
+  justifyContent: 'center',
+  width: '44px',
+  height: '44px',
+  borderRadius: '50%',
+};
+
+const TEXTS: CSSProperties = { display: 'flex', flexDirection: 'column', gap: '4px', flex: 1, minWidth: 0 };
+
+const TITLE: CSSProperties = { fontSize: '16px', fontWeight: 800, color: argb(WHITE) };
+
+const PLACE: CSSProperties = {
+  fontSize: '13px',
+  color: withOpacity(WHITE, 0.86),
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+
+const FOOTNOTE: CSSProperties = { fontSize: '11px', lineHeight: 1.35, color: withOpacity(WHITE, 0.66) };
+
 interface CriticalEarthquakeCardProps {
   alert: CriticalEarthquakeAlert;
   onClose: () => void;
@@ -79,64 +115,35 @@ export function CriticalEarthquakeCard({ alert, onClose }: CriticalEarthquakeCar
   const look = alert.isDrill ? DRILL : REAL_ALERT;
   const askFelt = alert.eventId !== '' && alertCountdownOver(alert);
   return (
-    <Box
+    <div
       data-testid="critical-earthquake-card"
-      sx={{
-        display: 'flex',
-        alignItems: 'flex-start',
-        gap: '12px',
-        padding: '14px 8px 14px 14px',
-        borderRadius: '20px',
+      style={{
+        ...CARD,
         border: `1px solid ${withOpacity(look.accent, 0.72)}`,
         backgroundColor: withOpacity(look.background, 0.96),
-        boxShadow: '0 18px 42px rgba(0, 0, 0, 0.6), 0 4px 12px rgba(0, 0, 0, 0.45)',
       }}
     >
-      <Box
+      <div
         data-testid="critical-earthquake-badge"
-        sx={{
-          display: 'flex',
-          flexShrink: 0,
-          alignItems: 'center',
-          justifyContent: 'center',
-          width: '44px',
-          height: '44px',
-          borderRadius: '50%',
-          backgroundColor: argb(look.accent),
-          color: argb(look.background),
-        }}
+        style={{ ...BADGE, backgroundColor: argb(look.accent), color: argb(look.background) }}
       >
         <VibrationIcon />
-      </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px', flex: 1, minWidth: 0 }}>
-        <Typography component="h2" sx={{ fontSize: '16px', fontWeight: 800, color: argb(WHITE) }}>
+      </div>
+      <div style={TEXTS}>
+        <Typography component="h2" style={TITLE}>
           {`${look.title}${formatMagnitude(alert.magnitude)}`}
         </Typography>
-        <Typography sx={{ fontSize: '14px', fontWeight: 700, color: argb(arrivalColor(alert)) }}>
+        <Typography style={{ fontSize: '14px', fontWeight: 700, color: argb(arrivalColor(alert)) }}>
           {alert.arrivalLabel}
         </Typography>
-        <Typography
-          sx={{
-            fontSize: '13px',
-            color: withOpacity(WHITE, 0.86),
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {placeLine(alert)}
-        </Typography>
-        <Typography sx={{ fontSize: '11px', lineHeight: 1.35, color: withOpacity(WHITE, 0.66) }}>
-          {look.footnote}
-        </Typography>
+        <Typography style={PLACE}>{placeLine(alert)}</Typography>
+        <Typography style={FOOTNOTE}>{look.footnote}</Typography>
         {askFelt && (
-          <Box sx={{ pt: '6px' }}>
+          <div style={{ paddingTop: '6px' }}>
             <FeltReportQuestion eventId={alert.eventId} position={alert.userLocation} />
-          </Box>
+          </div>
         )}
-      </Box>
+      </div>
       <HintTooltip title="Cerrar visualización">
         <IconButton
           aria-label="Cerrar visualización"
@@ -144,11 +151,11 @@ export function CriticalEarthquakeCard({ alert, onClose }: CriticalEarthquakeCar
             ended.remember(alert);
             onClose();
           }}
-          sx={{ color: argb(WHITE) }}
+          style={{ color: argb(WHITE) }}
         >
           <CloseIcon />
         </IconButton>
       </HintTooltip>
-    </Box>
+    </div>
   );
 }

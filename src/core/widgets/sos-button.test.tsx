@@ -33,32 +33,41 @@ describe('SosButton', () => {
     });
   });
 
-  // A glow drawn as a shadow is repainted on the main thread every frame while the map is shown.
+  // A glow drawn as a shadow is repainted on the main thread every frame while the map is shown, and
+  // a repeating style animation wakes it at every cycle for its iteration event.
   it.each([64, 100])('at size %s pulses a glow that only the compositor animates', (size) => {
-    renderButton(size);
-    const glow = screen.getByTestId('sos-glow');
-    const [name, ...timing] = getComputedStyle(glow).animation.split(' ');
-    expect(timing.join(' ')).toBe('2s linear infinite');
-    const css = [...document.querySelectorAll('style')].map((style) => style.textContent).join('');
-    const frames = new RegExp(`@keyframes ${name}\\{(.*?\\})\\}`).exec(css)?.[1] ?? '';
-    // Each keyframe's declarations, without the vendor-prefixed copies.
-    const keyframe = (at: string) =>
-      Object.fromEntries(
-        (new RegExp(`${at}\\{(.*?)\\}`).exec(frames)?.[1] ?? '')
-          .split(';')
-          .filter((declaration) => declaration !== '' && !declaration.startsWith('-'))
-          .map((declaration) => declaration.split(':')),
+    const cancel = vi.fn();
+    const animate = vi.fn((_frames: Keyframe[], _options: KeyframeAnimationOptions) => ({ cancel }));
+    HTMLElement.prototype.animate = animate as unknown as HTMLElement['animate'];
+    try {
+      const { unmount } = render(
+        <ThemeProvider theme={AppTheme.dark}>
+          <SosButton onPressed={() => {}} size={size} />
+        </ThemeProvider>,
       );
-    // From the button's own edge at 0.4 to 16 beyond it, faded out.
-    expect(keyframe('from')).toEqual({ transform: `scale(${size / (size + 32)})`, opacity: '0.4' });
-    expect(keyframe('to')).toEqual({ transform: 'scale(1)', opacity: '0' });
-    expect(getComputedStyle(glow)).toMatchObject({
-      top: '-16px',
-      left: '-16px',
-      width: `${size + 32}px`,
-      borderRadius: '50%',
-      backgroundColor: 'rgb(255, 180, 171)',
-    });
+      const glow = screen.getByTestId('sos-glow');
+      expect(getComputedStyle(glow).animationName || 'none').toBe('none');
+      expect(animate).toHaveBeenCalledTimes(1);
+      expect(animate.mock.contexts[0]).toBe(glow);
+      const [frames, options] = animate.mock.calls[0] ?? [];
+      // From the button's own edge at 0.4 to 16 beyond it, faded out.
+      expect(frames).toEqual([
+        { transform: `scale(${size / (size + 32)})`, opacity: 0.4 },
+        { transform: 'scale(1)', opacity: 0 },
+      ]);
+      expect(options).toEqual({ duration: 2000, iterations: Number.POSITIVE_INFINITY, easing: 'linear' });
+      expect(getComputedStyle(glow)).toMatchObject({
+        top: '-16px',
+        left: '-16px',
+        width: `${size + 32}px`,
+        borderRadius: '50%',
+        backgroundColor: 'rgb(255, 180, 171)',
+      });
+      unmount();
+      expect(cancel).toHaveBeenCalledTimes(1);
+    } finally {
+      Reflect.deleteProperty(HTMLElement.prototype, 'animate');
+    }
   });
 
   it('runs its action when tapped', () => {

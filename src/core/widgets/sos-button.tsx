@@ -1,10 +1,11 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { keyframes } from '@mui/material/styles';
+import { useEffect, useRef } from 'react';
 import { argb, colorRoles } from '../theme';
 
 const GLOW_SPREAD = 16;
 const GLOW_OPACITY = 0.4;
+const GLOW_CYCLE_MS = 2000;
 
 /**
  * One cycle takes v from 0 to 1: the glow spreads v × 16 beyond the edge while it fades as
@@ -13,10 +14,30 @@ const GLOW_OPACITY = 0.4;
  * opacity are animated by the compositor alone, while a shadow would be repainted on the main thread
  * every frame for as long as the button is shown.
  */
-const glow = (size: number) => keyframes`
-  from { transform: scale(${size / (size + 2 * GLOW_SPREAD)}); opacity: ${GLOW_OPACITY}; }
-  to { transform: scale(1); opacity: 0; }
-`;
+const glowKeyframes = (size: number): Keyframe[] => [
+  { transform: `scale(${size / (size + 2 * GLOW_SPREAD)})`, opacity: GLOW_OPACITY },
+  { transform: 'scale(1)', opacity: 0 },
+];
+
+/**
+ * The glow runs as a script-started animation rather than a style one: a style animation that
+ * repeats wakes the main thread at every cycle to fire its iteration event (the page listens for
+ * them), and this one repeats for as long as the map is shown.
+ */
+function useGlow(size: number) {
+  const glow = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = glow.current;
+    if (!element || typeof element.animate !== 'function') return;
+    const animation = element.animate(glowKeyframes(size), {
+      duration: GLOW_CYCLE_MS,
+      iterations: Number.POSITIVE_INFINITY,
+      easing: 'linear',
+    });
+    return () => animation.cancel();
+  }, [size]);
+  return glow;
+}
 
 interface SosButtonProps {
   readonly onPressed: () => void;
@@ -26,9 +47,11 @@ interface SosButtonProps {
 
 /** The round, pulsing button that opens the SOS screen. */
 export function SosButton({ onPressed, size = 64 }: SosButtonProps) {
+  const glow = useGlow(size);
   return (
     <Box sx={{ position: 'relative', width: size, height: size, flexShrink: 0 }}>
       <Box
+        ref={glow}
         aria-hidden
         data-testid="sos-glow"
         sx={{
@@ -41,7 +64,6 @@ export function SosButton({ onPressed, size = 64 }: SosButtonProps) {
           backgroundColor: argb(colorRoles.error),
           opacity: 0,
           pointerEvents: 'none',
-          animation: `${glow(size)} 2s linear infinite`,
         }}
       />
       <ButtonBase

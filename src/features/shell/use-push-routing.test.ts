@@ -40,6 +40,9 @@ function shell() {
   return { platform, navigation, active, hook };
 }
 
+/** Long enough for the next frame to be drawn. */
+const FRAME_MS = 20;
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
@@ -50,6 +53,9 @@ describe('a critical earthquake received in the foreground', () => {
     // Nothing waited for: the position, the siren and the voice come after the card.
     expect(active.state?.eventId).toBe('eq-1');
     expect(active.state?.epicentralDistanceKm).toBeUndefined();
+    // The map moves once the card's frame is drawn, so the router's work does not hold it up.
+    expect(navigation.go).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
     expect(navigation.go).toHaveBeenCalledWith('/map?lat=-35.42&lng=-71.67');
 
     await vi.advanceTimersByTimeAsync(0);
@@ -92,6 +98,23 @@ describe('a critical earthquake received in the foreground', () => {
     firstFix?.({ latitude: -35.0, longitude: -71.0, timestamp: 0 });
     await vi.advanceTimersByTimeAsync(0);
     expect(active.state?.eventId).toBe('eq-2');
+  });
+
+  it.each([
+    ['a hidden page, which draws no frames, still opens the map at the epicentre', false],
+    ['a shell gone before the map moves opens nothing', true],
+  ])('%s', async (_case, closed) => {
+    const { platform, navigation, active, hook } = shell();
+    const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+    try {
+      platform.push.deliver({ data: QUAKE });
+      expect(active.state?.eventId).toBe('eq-1');
+      if (closed) hook.unmount();
+      await vi.advanceTimersByTimeAsync(250);
+      expect(navigation.go).toHaveBeenCalledTimes(closed ? 0 : 1);
+    } finally {
+      frames.mockRestore();
+    }
   });
 
   it('shows nothing once the shell is gone', async () => {

@@ -22,6 +22,20 @@ import {
 
 const CONFIG_REFRESH_MS = 60_000;
 const SNACK_MS = 5_000;
+/** A page that draws no frames (hidden) still gets there, a little later. */
+const FRAME_WAIT_LIMIT_MS = 250;
+
+/** Runs `work` once, after the frame now being prepared has been drawn. */
+function afterNextFrame(work: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, FRAME_WAIT_LIMIT_MS);
+}
 
 export interface PushRoutingDeps {
   readonly container: Container;
@@ -56,9 +70,10 @@ export function usePushRouting(deps: PushRoutingDeps): void {
       else navigation.push('/zone-alerts');
     };
 
-    // The card and the wave fronts come first, as soon as the message is read, and the map opens at
-    // the epicentre; the position and the voice follow. A better position replaces the alert only
-    // while it is still the one on screen: a card the citizen closed, or a later alert, stays so.
+    // The card and the wave fronts come first, as soon as the message is read; the map opens at the
+    // epicentre once they are drawn (the router's work would otherwise hold up that frame), and the
+    // position and the voice follow. A better position replaces the alert only while it is still
+    // the one on screen: a card the citizen closed, or a later alert, stays so.
     const activate = async (notification: PushNotification, announce: boolean) => {
       const active = container.notifier(activeCriticalEarthquakeProvider);
       let onScreen: CriticalEarthquakeAlert | undefined;
@@ -68,7 +83,11 @@ export function usePushRouting(deps: PushRoutingDeps): void {
         const first = onScreen === undefined;
         onScreen = alert;
         active.state = alert;
-        if (first) navigation.go(mapFocusPath(alert.epicenter.latitude, alert.epicenter.longitude));
+        if (!first) return;
+        const focus = mapFocusPath(alert.epicenter.latitude, alert.epicenter.longitude);
+        afterNextFrame(() => {
+          if (shown) navigation.go(focus);
+        });
       });
     };
 
