@@ -57,6 +57,26 @@ describe('ExploreScreen: camera and viewport', () => {
     expect(fakeMap.camera?.zoom).toBe(13);
   });
 
+  it.each<[string, Record<string, string[]>, Record<string, string>]>([
+    ['the whole country', {}, { types: 'security', bbox: '-92.41211,-66.66965,-49.34980,-0.61082' }],
+    [
+      'the stored regions, once read',
+      { citizen_selected_regions_v1: ['biobio', 'maule'] },
+      { types: 'security', bbox: '-74.31152,-40.53050,-69.78516,-32.98102', regions: 'biobio,maule' },
+    ],
+  ])(
+    'asks for %s in the bounds the map will fit, before the map code has arrived',
+    async (_n, stored, query) => {
+      // The bounds the map library shows for this view once fitted (checked against it elsewhere).
+      fakeMap.layoutSize = { width: 412, height: 859 };
+      fakeMap.held = true;
+      const { layerRequests } = renderScreen({ stored });
+      await waitFor(() => expect(layerRequests()).toHaveLength(1));
+      expect(Object.fromEntries(new URL(layerRequests()[0]!.url).searchParams)).toEqual(query);
+      expect(fakeMap.fits).toEqual([]);
+    },
+  );
+
   it('publishes the viewport 450 ms after the camera settles, once for a burst of moves', async () => {
     const { container } = renderScreen({ focus: { latitude: -33.45, longitude: -70.66 } });
     const first = container.read(citizenMapViewportProvider);
