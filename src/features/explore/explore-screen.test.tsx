@@ -1,15 +1,18 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakeMap } from '@/core/map/testing/fake-generic-map';
 import { CitizenMapLayer } from './models/citizen-map-layer';
 import { citizenMapViewportProvider } from './providers/citizen-map-viewport-provider';
 import { FIRES, QUAKE, renderScreen } from './testing/explore-screen-harness';
+import { LATER_PARTS } from './ui/later-parts';
 
 vi.mock('@/core/map', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/core/map')>()),
   GenericMap: (await import('@/core/map/testing/fake-generic-map')).FakeGenericMap,
 }));
 
+// The screen loads its sheets' code at idle once its first events show: here it is loaded first.
+beforeAll(() => Promise.all(LATER_PARTS.map((part) => part.preload())));
 afterEach(() => fakeMap.reset());
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });

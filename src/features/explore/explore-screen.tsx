@@ -1,7 +1,7 @@
 // The map tab: the chosen layer's events over a street map or satellite imagery, the citizen's
 // position, an active earthquake alert, and the controls for layers, regions and style.
 import Box from '@mui/material/Box';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { AnalyticsService } from '@/core/analytics/analytics-service';
 import { activeCriticalEarthquakeProvider } from '@/core/earthquakes/active-critical-earthquake-provider';
 import { CriticalEarthquakeCard } from '@/core/earthquakes/critical-earthquake-card';
@@ -10,6 +10,7 @@ import { LocationFailure } from '@/core/location';
 import { useAppNavigation } from '@/core/navigation/navigation';
 import { platformProvider, useContainer, useNotifier, useWatch } from '@/core/providers';
 import { NotificationBell } from '@/core/widgets/notification-bell';
+import { usePreloadWhenIdle } from '@/core/widgets/preload-when-idle';
 import { snackProvider, useSnack } from '@/core/widgets/snack';
 import type { PointOfInterest } from '@/features/map/models/point-of-interest';
 import { pointsOfInterestProvider } from '@/features/map/providers/points-of-interest-provider';
@@ -20,16 +21,14 @@ import type { MapFocus } from './models/map-focus';
 import { citizenMapEventsProvider } from './providers/citizen-map-events-provider';
 import { selectedCitizenLayersProvider } from './providers/selected-citizen-layers-provider';
 import { selectedCitizenRegionsProvider } from './providers/selected-citizen-regions-provider';
-import { EventSheet } from './ui/event-sheet';
 import { ExploreMapStyle } from './ui/explore-map-style';
 import { type ExploreMapController, ExploreMapView } from './ui/explore-map-view';
-import { LayersSheet } from './ui/layers-sheet';
+import { EventSheet, LATER_PARTS, LayersSheet, RegionsSheet } from './ui/later-parts';
 import { followsOnPress, type LocationMode } from './ui/location-mode';
 import { MapActionButtons } from './ui/map-action-buttons';
 import { ActiveLayerChip, MapStyleButton } from './ui/map-chips';
 import { MapStatusPanel } from './ui/map-status-panel';
 import { MapTopBar } from './ui/map-top-bar';
-import { RegionsSheet } from './ui/regions-sheet';
 import { useExploreTimers } from './ui/use-explore-timers';
 import { useLoadedEvents } from './ui/use-loaded-events';
 
@@ -60,6 +59,11 @@ export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocus }) {
   const [shownEvent, setShownEvent] = useState<CitizenEvent | undefined>(undefined);
   const map = useRef<ExploreMapController>(null);
   const shown = useRef(true);
+  // The sheets' code arrives once the first events are on the map; a sheet opened sooner waits for
+  // it. A sheet is drawn once open or once its code is here (so that it closes with its motion).
+  const firstShown = useRef(false);
+  if (!loading) firstShown.current = true;
+  usePreloadWhenIdle(firstShown.current, LATER_PARTS);
 
   useEffect(() => {
     shown.current = true;
@@ -185,25 +189,37 @@ export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocus }) {
           />
         </Box>
       </Box>
-      <LayersSheet
-        open={sheet === 'layers'}
-        selected={layer}
-        events={events}
-        onToggle={onToggleLayer}
-        onClear={() => layersNotifier.clear()}
-        onClose={() => setSheet(undefined)}
-      />
-      <RegionsSheet
-        open={sheet === 'regions'}
-        selected={regions}
-        onApply={(ids) => {
-          // The choice applies at once; a failed write only loses it at the next start.
-          void regionsNotifier.replace(ids).catch(() => {});
-          closeRegions();
-        }}
-        onClose={closeRegions}
-      />
-      <EventSheet event={shownEvent} onClose={() => setShownEvent(undefined)} />
+      <Suspense fallback={null}>
+        {(sheet === 'layers' || LayersSheet.isLoaded()) && (
+          <LayersSheet
+            open={sheet === 'layers'}
+            selected={layer}
+            events={events}
+            onToggle={onToggleLayer}
+            onClear={() => layersNotifier.clear()}
+            onClose={() => setSheet(undefined)}
+          />
+        )}
+      </Suspense>
+      <Suspense fallback={null}>
+        {(sheet === 'regions' || RegionsSheet.isLoaded()) && (
+          <RegionsSheet
+            open={sheet === 'regions'}
+            selected={regions}
+            onApply={(ids) => {
+              // The choice applies at once; a failed write only loses it at the next start.
+              void regionsNotifier.replace(ids).catch(() => {});
+              closeRegions();
+            }}
+            onClose={closeRegions}
+          />
+        )}
+      </Suspense>
+      <Suspense fallback={null}>
+        {(shownEvent !== undefined || EventSheet.isLoaded()) && (
+          <EventSheet event={shownEvent} onClose={() => setShownEvent(undefined)} />
+        )}
+      </Suspense>
     </Box>
   );
 }

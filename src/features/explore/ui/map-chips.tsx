@@ -2,15 +2,14 @@
 
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { argb, colorRoles } from '@/core/theme';
 import { GlassPanel } from '@/core/widgets/glass-panel';
 import { HintTooltip } from '@/core/widgets/hint-tooltip';
 import { MaterialIcon } from '@/core/widgets/material-icon';
 import type { CitizenMapLayer } from '../models/citizen-map-layer';
-import { ExploreMapStyle } from './explore-map-style';
+import type { ExploreMapStyle } from './explore-map-style';
+import { MapStyleMenu } from './later-parts';
 
 const CHIP_MAX_WIDTH = 210;
 
@@ -89,20 +88,20 @@ export function MapStyleButton({ mapStyle, onChange }: MapStyleButtonProps) {
           </ButtonBase>
         </HintTooltip>
       </GlassPanel>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {ExploreMapStyle.values.map((style) => (
-          <MenuItem
-            key={style.name}
-            selected={style === mapStyle}
-            onClick={() => {
+      {/* Drawn once open or once its code is here (so that it closes with its motion). */}
+      {(anchor !== null || MapStyleMenu.isLoaded()) && (
+        <Suspense fallback={null}>
+          <MapStyleMenu
+            anchor={anchor}
+            mapStyle={mapStyle}
+            onClose={() => setAnchor(null)}
+            onChoose={(style) => {
               setAnchor(null);
               onChange(style);
             }}
-          >
-            {style.menuText}
-          </MenuItem>
-        ))}
-      </Menu>
+          />
+        </Suspense>
+      )}
     </>
   );
 }
