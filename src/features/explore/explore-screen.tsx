@@ -1,7 +1,7 @@
 // The map tab: the chosen layer's events over a street map or satellite imagery, the citizen's
 // position, an active earthquake alert, and the controls for layers, regions and style.
 import Box from '@mui/material/Box';
-import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AnalyticsService } from '@/core/analytics/analytics-service';
 import { activeCriticalEarthquakeProvider } from '@/core/earthquakes/active-critical-earthquake-provider';
 import { CriticalEarthquakeCard } from '@/core/earthquakes/critical-earthquake-card';
@@ -61,9 +61,11 @@ export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocus }) {
   const shown = useRef(true);
   // The sheets' code arrives once the first events are on the map; a sheet opened sooner waits for
   // it. A sheet is drawn once open or once its code is here (so that it closes with its motion).
+  // The layers sheet, the one opened most, is then drawn ahead (hidden) in a transition's slices.
   const firstShown = useRef(false);
   if (!loading) firstShown.current = true;
-  usePreloadWhenIdle(firstShown.current, LATER_PARTS);
+  const [warm, setWarm] = useState(false);
+  usePreloadWhenIdle(firstShown.current, LATER_PARTS, () => startTransition(() => setWarm(true)));
 
   useEffect(() => {
     shown.current = true;
@@ -81,6 +83,9 @@ export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocus }) {
     (chosen: CitizenMapLayer) => layersNotifier.toggle(chosen),
     [layersNotifier],
   );
+  const onClearLayers = useCallback(() => layersNotifier.clear(), [layersNotifier]);
+  const closeSheet = useCallback(() => setSheet(undefined), []);
+  const openLayers = useCallback(() => setSheet('layers'), []);
 
   const layer = layers.values().next().value;
   const count = layerIndex(events).count(layer);
@@ -117,6 +122,25 @@ export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocus }) {
     map.current?.showRegions(container.read(selectedCitizenRegionsProvider));
   };
 
+  // The controls keep their handlers from one drawing to the next, so that a change elsewhere on the
+  // screen (a layer chosen, an answer arrived) does not draw them again.
+  const handlers = useRef({ pressLocation });
+  handlers.current.pressLocation = pressLocation;
+  const actions = useMemo(
+    () => ({
+      onRegions: () => setSheet('regions'),
+      onLocation: () => void handlers.current.pressLocation(),
+      onLayers: () => setSheet('layers'),
+      onRefresh: () => container.invalidate(citizenMapEventsProvider),
+      onRoutes: () => navigation.push('/routes'),
+    }),
+    [container, navigation],
+  );
+  const bell = useMemo(
+    () => <NotificationBell onPressed={() => navigation.push('/zone-alerts')} />,
+    [navigation],
+  );
+
   return (
     // Its own stacking context: the map's panes stack high inside it, never over the shell's tab bar.
     <Box
@@ -143,7 +167,7 @@ export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocus }) {
       />
       <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1000, pointerEvents: 'none' }}>
         <Box sx={{ pointerEvents: 'auto' }}>
-          <MapTopBar action={<NotificationBell onPressed={() => navigation.push('/zone-alerts')} />} />
+          <MapTopBar action={bell} />
         </Box>
         {alert && (
           <Box sx={{ px: `${EDGE}px`, pt: `${EDGE}px`, pointerEvents: 'auto' }}>
@@ -153,7 +177,7 @@ export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocus }) {
         {!alert && <EndedEarthquakeFeltPrompt edge={EDGE} />}
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', px: `${EDGE}px`, pt: `${EDGE}px` }}>
           <Box sx={{ flex: 1, minWidth: 0, display: 'flex', pointerEvents: 'auto' }}>
-            {layer && <ActiveLayerChip layer={layer} count={count} onOpen={() => setSheet('layers')} />}
+            {layer && <ActiveLayerChip layer={layer} count={count} onOpen={openLayers} />}
           </Box>
           <Box sx={{ pointerEvents: 'auto' }}>
             <MapStyleButton mapStyle={mapStyle} onChange={setMapStyle} />
@@ -178,26 +202,17 @@ export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocus }) {
           <MapStatusPanel loading={loading} count={count} />
         </Box>
         <Box sx={{ pointerEvents: 'auto' }}>
-          <MapActionButtons
-            regionCount={regions.size}
-            locationMode={locationMode}
-            onRegions={() => setSheet('regions')}
-            onLocation={() => void pressLocation()}
-            onLayers={() => setSheet('layers')}
-            onRefresh={() => container.invalidate(citizenMapEventsProvider)}
-            onRoutes={() => navigation.push('/routes')}
-          />
+          <MapActionButtons regionCount={regions.size} locationMode={locationMode} {...actions} />
         </Box>
       </Box>
       <Suspense fallback={null}>
-        {(sheet === 'layers' || LayersSheet.isLoaded()) && (
+        {(sheet === 'layers' || warm || LayersSheet.isLoaded()) && (
           <LayersSheet
             open={sheet === 'layers'}
-            selected={layer}
-            events={events}
+            keepMounted={warm}
             onToggle={onToggleLayer}
-            onClear={() => layersNotifier.clear()}
-            onClose={() => setSheet(undefined)}
+            onClear={onClearLayers}
+            onClose={closeSheet}
           />
         )}
       </Suspense>

@@ -2,7 +2,7 @@
 
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { Suspense, useState } from 'react';
+import { memo, Suspense, useState } from 'react';
 import { argb, colorRoles } from '@/core/theme';
 import { GlassPanel } from '@/core/widgets/glass-panel';
 import { HintTooltip } from '@/core/widgets/hint-tooltip';
@@ -19,7 +19,7 @@ interface ActiveLayerChipProps {
   readonly onOpen: () => void;
 }
 
-export function ActiveLayerChip({ layer, count, onOpen }: ActiveLayerChipProps) {
+export const ActiveLayerChip = memo(function ActiveLayerChip({ layer, count, onOpen }: ActiveLayerChipProps) {
   const color = argb(layer.color);
   return (
     <GlassPanel padding={0} sx={{ maxWidth: CHIP_MAX_WIDTH, borderRadius: '999px', overflow: 'hidden' }}>
@@ -55,21 +55,26 @@ export function ActiveLayerChip({ layer, count, onOpen }: ActiveLayerChipProps) 
       </ButtonBase>
     </GlassPanel>
   );
-}
+});
 
 interface MapStyleButtonProps {
   readonly mapStyle: ExploreMapStyle;
   readonly onChange: (style: ExploreMapStyle) => void;
 }
 
-export function MapStyleButton({ mapStyle, onChange }: MapStyleButtonProps) {
+export const MapStyleButton = memo(function MapStyleButton({ mapStyle, onChange }: MapStyleButtonProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The menu is drawn from its first opening on (and stays, so that it can close with its motion).
+  const [used, setUsed] = useState(false);
   return (
     <>
       <GlassPanel padding={0} sx={{ borderRadius: '999px', overflow: 'hidden' }}>
         <HintTooltip title="Estilo del mapa">
           <ButtonBase
-            onClick={(event) => setAnchor(event.currentTarget)}
+            onClick={(event) => {
+              setUsed(true);
+              setAnchor(event.currentTarget);
+            }}
             aria-haspopup="menu"
             aria-label="Estilo del mapa"
             sx={{
@@ -88,8 +93,7 @@ export function MapStyleButton({ mapStyle, onChange }: MapStyleButtonProps) {
           </ButtonBase>
         </HintTooltip>
       </GlassPanel>
-      {/* Drawn once open or once its code is here (so that it closes with its motion). */}
-      {(anchor !== null || MapStyleMenu.isLoaded()) && (
+      {used && (
         <Suspense fallback={null}>
           <MapStyleMenu
             anchor={anchor}
@@ -104,4 +108,4 @@ export function MapStyleButton({ mapStyle, onChange }: MapStyleButtonProps) {
       )}
     </>
   );
-}
+});
