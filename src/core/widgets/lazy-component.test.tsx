@@ -28,21 +28,33 @@ describe('lazyComponent', () => {
 });
 
 describe('usePreloadWhenIdle', () => {
-  it('loads nothing before the screen is ready, then each part once', async () => {
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+  it('loads nothing before the screen is ready, then each part once, and tells when all arrived', async () => {
+    const parts = [{ preload: vi.fn(async () => {}) }, { preload: vi.fn(async () => {}) }];
+    const onLoaded = vi.fn();
+    const { rerender } = renderHook(({ ready }) => usePreloadWhenIdle(ready, parts, onLoaded), {
+      initialProps: { ready: false },
+    });
+    await tick();
+    expect(parts[0]!.preload).not.toHaveBeenCalled();
+    rerender({ ready: true });
+    await waitFor(() => expect(onLoaded).toHaveBeenCalledTimes(1));
+    expect(parts.map((part) => part.preload.mock.calls.length)).toEqual([1, 1]);
+    rerender({ ready: true });
+    await tick();
+    expect(parts[0]!.preload).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not tell of a load that failed', async () => {
     const parts = [
       { preload: vi.fn(async () => {}) },
       { preload: vi.fn(() => Promise.reject(new Error('x'))) },
     ];
-    const { rerender } = renderHook(({ ready }) => usePreloadWhenIdle(ready, parts), {
-      initialProps: { ready: false },
-    });
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(parts[0]!.preload).not.toHaveBeenCalled();
-    rerender({ ready: true });
-    await waitFor(() => expect(parts[0]!.preload).toHaveBeenCalledTimes(1));
-    expect(parts[1]!.preload).toHaveBeenCalledTimes(1);
-    rerender({ ready: true });
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(parts[0]!.preload).toHaveBeenCalledTimes(1);
+    const onLoaded = vi.fn();
+    renderHook(() => usePreloadWhenIdle(true, parts, onLoaded));
+    await waitFor(() => expect(parts[1]!.preload).toHaveBeenCalled());
+    await tick();
+    expect(onLoaded).not.toHaveBeenCalled();
   });
 });
