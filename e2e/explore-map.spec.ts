@@ -127,6 +127,9 @@ test('the map opens fitting the whole country, at most at zoom 9', async ({ page
   expect(view.north).toBeGreaterThanOrEqual(CHILE.north);
   await expect(page.getByRole('heading', { name: 'Explora y anticípate' })).toBeVisible();
   await expect(page.getByText('Riesgos, alertas y rutas para decidir con más confianza')).toBeVisible();
+  await expect(statusPanel(page)).toHaveText(/^\d+ en vivo$/);
+  await expectAccessible(page);
+  await saveScreenshotsAtPhoneSizes(page, 'explore-map');
 });
 
 test.describe('with the map library held back by a slow network', () => {
