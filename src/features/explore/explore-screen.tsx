@@ -79,11 +79,13 @@ export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocus }) {
     (following: boolean) => setLocationMode(following ? 'following' : 'centered'),
     [],
   );
+  // A new layer redraws the map (its markers and shapes go, the answer is asked for): drawn as a
+  // transition, in slices, so that the tap itself is answered at once.
   const onToggleLayer = useCallback(
-    (chosen: CitizenMapLayer) => layersNotifier.toggle(chosen),
+    (chosen: CitizenMapLayer) => startTransition(() => layersNotifier.toggle(chosen)),
     [layersNotifier],
   );
-  const onClearLayers = useCallback(() => layersNotifier.clear(), [layersNotifier]);
+  const onClearLayers = useCallback(() => startTransition(() => layersNotifier.clear()), [layersNotifier]);
   const closeSheet = useCallback(() => setSheet(undefined), []);
   const openLayers = useCallback(() => setSheet('layers'), []);
 
