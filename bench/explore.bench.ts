@@ -191,6 +191,15 @@ async function answerToCount(page: Page, url: string, count: number): Promise<nu
   return (listed?.time ?? Number.NaN) - responseEnd;
 }
 
+// The page's controls are found by CSS selectors, not by role and accessible name: Playwright works
+// those out in the page itself, over every element, in tasks of 60 to 170 ms on the slow phone's CPU
+// that the observers would count as the app's own.
+const sel = {
+  layersButton: 'button[aria-label="Capas"]',
+  layerCards: '[role="dialog"][aria-label="Elige qué quieres ver"] button[aria-pressed]',
+  status: '[role="status"]',
+};
+
 async function measure(page: Page, backend: string, count: number, trace: string | undefined) {
   const pending = trackAnswers(page);
   // The build's tile hosts may be the public services: the backend's offline tiles stand in.
@@ -207,7 +216,7 @@ async function measure(page: Page, backend: string, count: number, trace: string
   await page.getByRole('button', { name: 'Continuar como invitado' }).click();
   await page.waitForURL(/\/map$/);
   await page
-    .getByRole('status')
+    .locator(sel.status)
     .filter({ hasText: /en vivo$/ })
     .waitFor({ timeout: 60_000 });
   // The slow phone from here on: signing in is measured by the first-screen bench.
@@ -226,8 +235,8 @@ async function measure(page: Page, backend: string, count: number, trace: string
     end: 0,
   };
   marks.openSheet = await now(page);
-  await page.getByRole('button', { name: 'Capas' }).click();
-  const card = page.getByRole('button', { name: new RegExp(`^${LAYER.label}`) });
+  await page.locator(sel.layersButton).click();
+  const card = page.locator(sel.layerCards).filter({ hasText: new RegExp(`^${LAYER.label}`) });
   await card.waitFor();
   await page.waitForTimeout(1_000);
   // At the country's zoom the whole layer is in view: the answer holds every event.
@@ -238,7 +247,7 @@ async function measure(page: Page, backend: string, count: number, trace: string
   // Closed with a tap beside the sheet, as a citizen would.
   await page.mouse.click(206, 40);
   await page
-    .getByRole('status')
+    .locator(sel.status)
     .filter({ hasText: `${count} en vivo` })
     .waitFor({ timeout: 120_000 });
   await markersSettled(page, pending);

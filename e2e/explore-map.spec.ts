@@ -127,6 +127,39 @@ test('the map opens fitting the whole country, at most at zoom 9', async ({ page
   expect(view.north).toBeGreaterThanOrEqual(CHILE.north);
   await expect(page.getByRole('heading', { name: 'Explora y anticípate' })).toBeVisible();
   await expect(page.getByText('Riesgos, alertas y rutas para decidir con más confianza')).toBeVisible();
+  await expect(statusPanel(page)).toHaveText(/^\d+ en vivo$/);
+  await expectAccessible(page);
+  await saveScreenshotsAtPhoneSizes(page, 'explore-map');
+});
+
+test.describe('with the map library held back by a slow network', () => {
+  // The service worker would fetch the library itself, out of the page's routes.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the first events are asked for before the library arrives, and only once', async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/citizen/map/layers')) asked.push(request.url());
+    });
+    let askedBeforeLibrary: number | undefined;
+    await page.route(/\/assets\/leaflet-map-[^/]*\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      askedBeforeLibrary = asked.length;
+      await route.continue();
+    });
+    await page.goto('/login');
+    await page.getByRole('button', { name: 'Continuar como invitado' }).click();
+    await expect(page.locator('.leaflet-container')).toBeVisible();
+    await expect(statusPanel(page)).toHaveText(/^\d+ en vivo$/);
+    // Past the bounds the map publishes once ready, and the quiet time of any later move.
+    await page.waitForTimeout(1_000);
+    expect(askedBeforeLibrary).toBe(1);
+    expect(asked).toHaveLength(1);
+    const view = viewOf(asked[0]!);
+    expect(view?.zoom).toBeLessThanOrEqual(9);
+    expect(view?.west).toBeLessThanOrEqual(CHILE.west);
+    expect(view?.north).toBeGreaterThanOrEqual(CHILE.north);
+  });
 });
 
 test('a focus point opens the map there at zoom 13', async ({ page }) => {

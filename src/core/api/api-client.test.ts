@@ -94,6 +94,52 @@ describe('ApiClient.getText', () => {
   });
 });
 
+describe('ApiClient.getText read in pieces', () => {
+  const streamed = (pieces: number[][], status = 200) =>
+    new Response(
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          for (const piece of pieces) controller.enqueue(new Uint8Array(piece));
+          controller.close();
+        },
+      }),
+      { status, headers: { 'Content-Type': 'application/json; charset=utf-8' } },
+    );
+  // "ñ" is two bytes (0xC3 0xB1): the second piece starts inside it.
+  const text = '{"a":"ñandú"}';
+  const bytes = [...new TextEncoder().encode(text)];
+  const split = bytes.indexOf(0xc3) + 1;
+
+  it('gives the page its turn after each piece and decodes a character cut between pieces', async () => {
+    const { http, client } = setup();
+    http.reply(streamed([bytes.slice(0, split), bytes.slice(split, split + 3), bytes.slice(split + 3)]));
+    const pauses = vi.fn(async () => {});
+    expect(await client.getText('/x', undefined, { betweenChunks: pauses })).toBe(text);
+    expect(pauses).toHaveBeenCalledTimes(3);
+  });
+
+  it.each<[string, number[][], number, unknown]>([
+    ['a body that is not UTF-8', [[0x7b, 0xff], [0x7d]], 200, 'La respuesta no es UTF-8 válido'],
+    ['a body cut inside a character', [bytes.slice(0, split)], 200, 'La respuesta no es UTF-8 válido'],
+  ])('fails on %s', async (_name, pieces, status, message) => {
+    const { http, client } = setup();
+    http.reply(streamed(pieces, status));
+    await expect(client.getText('/x', undefined, { betweenChunks: async () => {} })).rejects.toThrow(
+      message as string,
+    );
+  });
+
+  it('reads an error answer whole, as without pieces', async () => {
+    const { http, client } = setup();
+    http.reply(streamed([[...new TextEncoder().encode('{"detail":"Sin capa"}')]], 404));
+    const pauses = vi.fn(async () => {});
+    expect((await failure(client.getText('/x', undefined, { betweenChunks: pauses }))).detail).toBe(
+      'Sin capa',
+    );
+    expect(pauses).not.toHaveBeenCalled();
+  });
+});
+
 describe('ApiClient error answers', () => {
   it.each([
     ['a JSON detail', jsonResponse({ detail: 'Missing' }, 404), 404, 'Missing'],

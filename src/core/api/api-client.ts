@@ -15,12 +15,19 @@ export interface RequestOptions {
   readonly timeoutMs?: number;
   /** Extra headers, sent on every attempt of the request. */
   readonly headers?: Readonly<Record<string, string>>;
+  /**
+   * A successful answer's body is then read and decoded a piece at a time as it comes, with this
+   * awaited between pieces: a body of many megabytes read whole is one long task for the page.
+   */
+  readonly betweenChunks?: () => Promise<void>;
 }
 
 interface Answer {
   readonly status: number;
   readonly contentType: string | null;
   readonly body: Uint8Array;
+  /** A successful body already decoded from UTF-8 as it was read (`body` is then empty). */
+  readonly text?: string;
 }
 
 const VERIFICATION_PENDING = 'Correo no verificado';
@@ -32,6 +39,34 @@ function decodeUtf8(bytes: Uint8Array): string {
   } catch {
     throw new FormatError('La respuesta no es UTF-8 válido');
   }
+}
+
+/** The body as UTF-8 text, decoded a piece at a time with `pause` awaited after each. */
+async function readUtf8InPieces(body: ReadableStream<Uint8Array>, pause: () => Promise<void>) {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const decode = (bytes?: Uint8Array) => {
+    try {
+      return bytes ? decoder.decode(bytes, { stream: true }) : decoder.decode();
+    } catch {
+      throw new FormatError('La respuesta no es UTF-8 válido');
+    }
+  };
+  const pieces: string[] = [];
+  const reader = body.getReader();
+  try {
+    for (let read = await reader.read(); !read.done; read = await reader.read()) {
+      pieces.push(decode(read.value));
+      await pause();
+    }
+  } catch (error) {
+    // The rest of the body is not wanted any more.
+    void reader.cancel().catch(() => {});
+    throw error;
+  } finally {
+    reader.releaseLock();
+  }
+  pieces.push(decode());
+  return pieces.join('');
 }
 
 function decodeLatin1(bytes: Uint8Array): string {
@@ -137,7 +172,7 @@ export class ApiClient {
 
   /** The body of a 2xx answer as text; any other answer fails with its ApiException. */
   private successText(answer: Answer): string {
-    if (answer.status >= 200 && answer.status <= 299) return decodeUtf8(answer.body);
+    if (answer.status >= 200 && answer.status <= 299) return answer.text ?? decodeUtf8(answer.body);
     let detail = decodeCharset(answer.body, answer.contentType);
     try {
       const value = parseJson(decodeUtf8(answer.body));
@@ -171,7 +206,7 @@ export class ApiClient {
   ): Promise<Answer> {
     const uri = this.uri(path, query);
     return this.withVerificationRetry((headers) =>
-      this.send(method, uri, { ...headers, ...options?.headers }, body, signal),
+      this.send(method, uri, { ...headers, ...options?.headers }, body, signal, options?.betweenChunks),
     );
   }
 
@@ -181,13 +216,19 @@ export class ApiClient {
     headers: Headers,
     body?: BodyInit,
     signal?: AbortSignal,
+    betweenChunks?: () => Promise<void>,
   ): Promise<Answer> {
     const init: RequestInit = body === undefined ? { method, headers } : { method, headers, body };
     if (signal) init.signal = signal;
     const response = await this.http(uri, init);
+    const contentType = response.headers.get('content-type');
+    if (betweenChunks && response.ok && response.body) {
+      const text = await readUtf8InPieces(response.body, betweenChunks);
+      return { status: response.status, contentType, body: new Uint8Array(0), text };
+    }
     return {
       status: response.status,
-      contentType: response.headers.get('content-type'),
+      contentType,
       body: new Uint8Array(await response.arrayBuffer()),
     };
   }

@@ -20,6 +20,24 @@ describe('GenericMap', () => {
     await preloadMapLibrary();
     const { container } = render(<GenericMap {...props} />);
     expect(screen.getByRole('region', { name: 'Mapa' })).toBeInTheDocument();
-    expect(container.childElementCount).toBe(1);
+    // The frame holds the map alone.
+    expect(container.firstElementChild?.childElementCount).toBe(1);
+  });
+
+  it('tells its size at the first layout, whether or not the map code has arrived', () => {
+    const sizes = { clientWidth: 412, clientHeight: 859 };
+    const restore = Object.entries(sizes).map(([name, value]) => {
+      const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, name);
+      Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+      return () => own && Object.defineProperty(HTMLElement.prototype, name, own);
+    });
+    try {
+      const onLayout = vi.fn();
+      const { rerender } = render(<GenericMap {...props} onLayout={onLayout} />);
+      rerender(<GenericMap {...props} onLayout={onLayout} />);
+      expect(onLayout.mock.calls).toEqual([[{ width: 412, height: 859 }]]);
+    } finally {
+      for (const undo of restore) undo();
+    }
   });
 });

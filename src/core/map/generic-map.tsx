@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { Suspense } from 'react';
+import { Suspense, useLayoutEffect, useRef } from 'react';
 import { argb } from '@/core/theme';
 import { LeafletMap } from './map-library';
 import type { GenericMapProps } from './types';
@@ -11,11 +11,21 @@ import type { GenericMapProps } from './types';
  * (positioned) parent; until the map code has loaded, the background colour stands in.
  */
 export function GenericMap(props: GenericMapProps) {
+  const frame = useRef<HTMLDivElement>(null);
+  const onLayout = useRef(props.onLayout);
+  onLayout.current = props.onLayout;
+  // The frame is the size the library's view takes: its size is known at the first layout.
+  useLayoutEffect(() => {
+    const element = frame.current;
+    if (element) onLayout.current?.({ width: element.clientWidth, height: element.clientHeight });
+  }, []);
   return (
-    <Suspense
-      fallback={<Box sx={{ position: 'absolute', inset: 0, backgroundColor: argb(props.background) }} />}
-    >
-      <LeafletMap {...props} />
-    </Suspense>
+    <div ref={frame} style={{ position: 'absolute', inset: 0 }}>
+      <Suspense
+        fallback={<Box sx={{ position: 'absolute', inset: 0, backgroundColor: argb(props.background) }} />}
+      >
+        <LeafletMap {...props} />
+      </Suspense>
+    </div>
   );
 }

@@ -1,4 +1,5 @@
 export { GenericMap } from './generic-map';
+export { fittedViewBounds, type ViewSize, viewBounds } from './predicted-view';
 export { MapTileProvider, mapTileProviderProvider, TILE_MAX_ZOOM } from './tile-provider';
 export type {
   GenericMapHandle,

@@ -116,6 +116,11 @@ export interface GenericMapProps {
   readonly markers?: readonly MapMarker[];
   /** False for a still picture: no drag, zoom or keyboard. */
   readonly gestures?: boolean;
+  /**
+   * The view's size in logical pixels once it is first laid out, which may be before the map
+   * library has arrived (with `viewBounds`, what the map will show can then be known ahead).
+   */
+  readonly onLayout?: (size: { readonly width: number; readonly height: number }) => void;
   /** Called once the map is laid out and its camera can be used. */
   readonly onReady?: (handle: GenericMapHandle) => void;
   readonly onCameraChange?: (change: MapCameraChange) => void;

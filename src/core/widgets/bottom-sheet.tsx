@@ -2,7 +2,7 @@
 // resizable one follows the handle between its limits and closes when pulled well below the lowest.
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
-import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import { memo, type PointerEvent, type ReactNode, useMemo, useRef, useState } from 'react';
 import { argb, colorRoles, withOpacity } from '@/core/theme';
 
 /** Heights as fractions of the screen height. */
@@ -14,6 +14,8 @@ const CLOSE_PULL = 0.08;
 
 interface BottomSheetProps {
   readonly open: boolean;
+  /** Drawn (hidden) while closed too, so that opening it only shows it. */
+  readonly keepMounted?: boolean;
   readonly onClose: () => void;
   readonly height: SheetHeight;
   /** Accessible name of the sheet. */
@@ -21,7 +23,15 @@ interface BottomSheetProps {
   readonly children: ReactNode;
 }
 
-export function BottomSheet({ open, onClose, height, label, children }: BottomSheetProps) {
+// Unchanged props draw nothing again: each of the drawer's parts restyles itself when drawn.
+export const BottomSheet = memo(function BottomSheet({
+  open,
+  keepMounted = false,
+  onClose,
+  height,
+  label,
+  children,
+}: BottomSheetProps) {
   const initial = 'fixed' in height ? height.fixed : height.initial;
   const [fraction, setFraction] = useState(initial);
   const drag = useRef<{ startY: number; startFraction: number } | undefined>(undefined);
@@ -48,30 +58,31 @@ export function BottomSheet({ open, onClose, height, label, children }: BottomSh
     if (next !== undefined && !('fixed' in height) && next < height.min - CLOSE_PULL) onClose();
   };
 
-  return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        transition: { onExited: () => setFraction(initial) },
-        paper: {
-          role: 'dialog',
-          'aria-label': label,
-          sx: {
-            height: `${fraction * 100}dvh`,
-            borderTopLeftRadius: '28px',
-            borderTopRightRadius: '28px',
-            backgroundColor: argb(colorRoles.surface),
-            backgroundImage: 'none',
-            display: 'flex',
-            flexDirection: 'column',
-            overflow: 'hidden',
-            pb: 'env(safe-area-inset-bottom, 0px)',
-          },
+  const slotProps = useMemo(
+    () => ({
+      transition: { onExited: () => setFraction(initial) },
+      paper: {
+        role: 'dialog',
+        'aria-label': label,
+        sx: {
+          height: `${fraction * 100}dvh`,
+          borderTopLeftRadius: '28px',
+          borderTopRightRadius: '28px',
+          backgroundColor: argb(colorRoles.surface),
+          backgroundImage: 'none',
+          display: 'flex',
+          flexDirection: 'column',
+          overflow: 'hidden',
+          pb: 'env(safe-area-inset-bottom, 0px)',
         },
-      }}
-    >
+      },
+    }),
+    [initial, label, fraction],
+  );
+  const modalProps = useMemo(() => ({ keepMounted }), [keepMounted]);
+
+  return (
+    <Drawer anchor="bottom" open={open} onClose={onClose} ModalProps={modalProps} slotProps={slotProps}>
       <Box
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
@@ -94,4 +105,4 @@ export function BottomSheet({ open, onClose, height, label, children }: BottomSh
       {children}
     </Drawer>
   );
-}
+});

@@ -21,6 +21,8 @@ export interface InputFieldProps {
   readonly inputRef?: Ref<HTMLInputElement>;
   /** Attributes of the `<input>` itself (its accessible name, keyboard hints, key handling). */
   readonly htmlInput?: InputHTMLAttributes<HTMLInputElement>;
+  /** Takes the whole width of its container. */
+  readonly fullWidth?: boolean;
   readonly sx?: SxProps<Theme>;
 }
 
@@ -44,13 +46,14 @@ export function InputField({
   endAdornment,
   inputRef,
   htmlInput,
+  fullWidth,
   sx,
 }: InputFieldProps) {
   const id = useId();
   const helperTextId = helperText ? `${id}-helper-text` : undefined;
   const labelId = label ? `${id}-label` : undefined;
   return (
-    <FormControl variant="outlined" error={error} sx={sx}>
+    <FormControl variant="outlined" error={error} fullWidth={fullWidth} sx={sx}>
       {label ? (
         <InputLabel htmlFor={id} id={labelId}>
           {label}

@@ -3,6 +3,8 @@ import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
 export type LazyComponent<P extends object> = LazyExoticComponent<ComponentType<P>> & {
   /** Starts loading the component's code ahead of its first drawing; the drawing then waits for none. */
   readonly preload: () => Promise<ComponentType<P>>;
+  /** Whether its code has arrived: drawing it then suspends for nothing. */
+  readonly isLoaded: () => boolean;
 };
 
 /**
@@ -33,7 +35,7 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
       ? (resolved({ default: loaded }) as Promise<{ default: ComponentType<P> }>)
       : once().then((arrived) => ({ default: arrived })),
   );
-  return Object.assign(component, { preload: once });
+  return Object.assign(component, { preload: once, isLoaded: () => loaded !== undefined });
 }
 
 /** A thenable that calls back at once, which React's `lazy` reads as already resolved. */

@@ -1,15 +1,18 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { activeCriticalEarthquakeProvider } from '@/core/earthquakes/active-critical-earthquake-provider';
 import { CriticalEarthquakeAlert } from '@/core/earthquakes/critical-earthquake-alert';
 import { fakeMap } from '@/core/map/testing/fake-generic-map';
 import { FIRES, renderScreen } from './testing/explore-screen-harness';
+import { LATER_PARTS } from './ui/later-parts';
 
 vi.mock('@/core/map', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/core/map')>()),
   GenericMap: (await import('@/core/map/testing/fake-generic-map')).FakeGenericMap,
 }));
 
+// The screen loads its sheets' code at idle once its first events show: here it is loaded first.
+beforeAll(() => Promise.all(LATER_PARTS.map((part) => part.preload())));
 afterEach(() => fakeMap.reset());
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });

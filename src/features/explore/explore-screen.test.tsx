@@ -1,15 +1,18 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakeMap } from '@/core/map/testing/fake-generic-map';
 import { CitizenMapLayer } from './models/citizen-map-layer';
 import { citizenMapViewportProvider } from './providers/citizen-map-viewport-provider';
 import { FIRES, QUAKE, renderScreen } from './testing/explore-screen-harness';
+import { LATER_PARTS } from './ui/later-parts';
 
 vi.mock('@/core/map', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/core/map')>()),
   GenericMap: (await import('@/core/map/testing/fake-generic-map')).FakeGenericMap,
 }));
 
+// The screen loads its sheets' code at idle once its first events show: here it is loaded first.
+beforeAll(() => Promise.all(LATER_PARTS.map((part) => part.preload())));
 afterEach(() => fakeMap.reset());
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
@@ -56,6 +59,26 @@ describe('ExploreScreen: camera and viewport', () => {
     showFocus(undefined);
     expect(fakeMap.camera?.zoom).toBe(13);
   });
+
+  it.each<[string, Record<string, string[]>, Record<string, string>]>([
+    ['the whole country', {}, { types: 'security', bbox: '-92.41211,-66.66965,-49.34980,-0.61082' }],
+    [
+      'the stored regions, once read',
+      { citizen_selected_regions_v1: ['biobio', 'maule'] },
+      { types: 'security', bbox: '-74.31152,-40.53050,-69.78516,-32.98102', regions: 'biobio,maule' },
+    ],
+  ])(
+    'asks for %s in the bounds the map will fit, before the map code has arrived',
+    async (_n, stored, query) => {
+      // The bounds the map library shows for this view once fitted (checked against it elsewhere).
+      fakeMap.layoutSize = { width: 412, height: 859 };
+      fakeMap.held = true;
+      const { layerRequests } = renderScreen({ stored });
+      await waitFor(() => expect(layerRequests()).toHaveLength(1));
+      expect(Object.fromEntries(new URL(layerRequests()[0]!.url).searchParams)).toEqual(query);
+      expect(fakeMap.fits).toEqual([]);
+    },
+  );
 
   it('publishes the viewport 450 ms after the camera settles, once for a burst of moves', async () => {
     const { container } = renderScreen({ focus: { latitude: -33.45, longitude: -70.66 } });

@@ -1,7 +1,7 @@
 // The map tab: the chosen layer's events over a street map or satellite imagery, the citizen's
 // position, an active earthquake alert, and the controls for layers, regions and style.
 import Box from '@mui/material/Box';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AnalyticsService } from '@/core/analytics/analytics-service';
 import { activeCriticalEarthquakeProvider } from '@/core/earthquakes/active-critical-earthquake-provider';
 import { CriticalEarthquakeCard } from '@/core/earthquakes/critical-earthquake-card';
@@ -10,6 +10,7 @@ import { LocationFailure } from '@/core/location';
 import { useAppNavigation } from '@/core/navigation/navigation';
 import { platformProvider, useContainer, useNotifier, useWatch } from '@/core/providers';
 import { NotificationBell } from '@/core/widgets/notification-bell';
+import { usePreloadWhenIdle } from '@/core/widgets/preload-when-idle';
 import { snackProvider, useSnack } from '@/core/widgets/snack';
 import type { PointOfInterest } from '@/features/map/models/point-of-interest';
 import { pointsOfInterestProvider } from '@/features/map/providers/points-of-interest-provider';
@@ -20,16 +21,14 @@ import type { MapFocus } from './models/map-focus';
 import { citizenMapEventsProvider } from './providers/citizen-map-events-provider';
 import { selectedCitizenLayersProvider } from './providers/selected-citizen-layers-provider';
 import { selectedCitizenRegionsProvider } from './providers/selected-citizen-regions-provider';
-import { EventSheet } from './ui/event-sheet';
 import { ExploreMapStyle } from './ui/explore-map-style';
 import { type ExploreMapController, ExploreMapView } from './ui/explore-map-view';
-import { LayersSheet } from './ui/layers-sheet';
+import { EventSheet, LATER_PARTS, LayersSheet, RegionsSheet } from './ui/later-parts';
 import { followsOnPress, type LocationMode } from './ui/location-mode';
 import { MapActionButtons } from './ui/map-action-buttons';
 import { ActiveLayerChip, MapStyleButton } from './ui/map-chips';
 import { MapStatusPanel } from './ui/map-status-panel';
 import { MapTopBar } from './ui/map-top-bar';
-import { RegionsSheet } from './ui/regions-sheet';
 import { useExploreTimers } from './ui/use-explore-timers';
 import { useLoadedEvents } from './ui/use-loaded-events';
 
@@ -60,6 +59,13 @@ export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocus }) {
   const [shownEvent, setShownEvent] = useState<CitizenEvent | undefined>(undefined);
   const map = useRef<ExploreMapController>(null);
   const shown = useRef(true);
+  // The sheets' code arrives once the first events are on the map; a sheet opened sooner waits for
+  // it. A sheet is drawn once open or once its code is here (so that it closes with its motion).
+  // The layers sheet, the one opened most, is then drawn ahead (hidden) in a transition's slices.
+  const firstShown = useRef(false);
+  if (!loading) firstShown.current = true;
+  const [warm, setWarm] = useState(false);
+  usePreloadWhenIdle(firstShown.current, LATER_PARTS, () => startTransition(() => setWarm(true)));
 
   useEffect(() => {
     shown.current = true;
@@ -73,10 +79,15 @@ export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocus }) {
     (following: boolean) => setLocationMode(following ? 'following' : 'centered'),
     [],
   );
+  // A new layer redraws the map (its markers and shapes go, the answer is asked for): drawn as a
+  // transition, in slices, so that the tap itself is answered at once.
   const onToggleLayer = useCallback(
-    (chosen: CitizenMapLayer) => layersNotifier.toggle(chosen),
+    (chosen: CitizenMapLayer) => startTransition(() => layersNotifier.toggle(chosen)),
     [layersNotifier],
   );
+  const onClearLayers = useCallback(() => startTransition(() => layersNotifier.clear()), [layersNotifier]);
+  const closeSheet = useCallback(() => setSheet(undefined), []);
+  const openLayers = useCallback(() => setSheet('layers'), []);
 
   const layer = layers.values().next().value;
   const count = layerIndex(events).count(layer);
@@ -113,6 +124,25 @@ export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocus }) {
     map.current?.showRegions(container.read(selectedCitizenRegionsProvider));
   };
 
+  // The controls keep their handlers from one drawing to the next, so that a change elsewhere on the
+  // screen (a layer chosen, an answer arrived) does not draw them again.
+  const handlers = useRef({ pressLocation });
+  handlers.current.pressLocation = pressLocation;
+  const actions = useMemo(
+    () => ({
+      onRegions: () => setSheet('regions'),
+      onLocation: () => void handlers.current.pressLocation(),
+      onLayers: () => setSheet('layers'),
+      onRefresh: () => container.invalidate(citizenMapEventsProvider),
+      onRoutes: () => navigation.push('/routes'),
+    }),
+    [container, navigation],
+  );
+  const bell = useMemo(
+    () => <NotificationBell onPressed={() => navigation.push('/zone-alerts')} />,
+    [navigation],
+  );
+
   return (
     // Its own stacking context: the map's panes stack high inside it, never over the shell's tab bar.
     <Box
@@ -139,7 +169,7 @@ export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocus }) {
       />
       <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1000, pointerEvents: 'none' }}>
         <Box sx={{ pointerEvents: 'auto' }}>
-          <MapTopBar action={<NotificationBell onPressed={() => navigation.push('/zone-alerts')} />} />
+          <MapTopBar action={bell} />
         </Box>
         {alert && (
           <Box sx={{ px: `${EDGE}px`, pt: `${EDGE}px`, pointerEvents: 'auto' }}>
@@ -149,7 +179,7 @@ export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocus }) {
         {!alert && <EndedEarthquakeFeltPrompt edge={EDGE} />}
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', px: `${EDGE}px`, pt: `${EDGE}px` }}>
           <Box sx={{ flex: 1, minWidth: 0, display: 'flex', pointerEvents: 'auto' }}>
-            {layer && <ActiveLayerChip layer={layer} count={count} onOpen={() => setSheet('layers')} />}
+            {layer && <ActiveLayerChip layer={layer} count={count} onOpen={openLayers} />}
           </Box>
           <Box sx={{ pointerEvents: 'auto' }}>
             <MapStyleButton mapStyle={mapStyle} onChange={setMapStyle} />
@@ -174,36 +204,39 @@ export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocus }) {
           <MapStatusPanel loading={loading} count={count} />
         </Box>
         <Box sx={{ pointerEvents: 'auto' }}>
-          <MapActionButtons
-            regionCount={regions.size}
-            locationMode={locationMode}
-            onRegions={() => setSheet('regions')}
-            onLocation={() => void pressLocation()}
-            onLayers={() => setSheet('layers')}
-            onRefresh={() => container.invalidate(citizenMapEventsProvider)}
-            onRoutes={() => navigation.push('/routes')}
-          />
+          <MapActionButtons regionCount={regions.size} locationMode={locationMode} {...actions} />
         </Box>
       </Box>
-      <LayersSheet
-        open={sheet === 'layers'}
-        selected={layer}
-        events={events}
-        onToggle={onToggleLayer}
-        onClear={() => layersNotifier.clear()}
-        onClose={() => setSheet(undefined)}
-      />
-      <RegionsSheet
-        open={sheet === 'regions'}
-        selected={regions}
-        onApply={(ids) => {
-          // The choice applies at once; a failed write only loses it at the next start.
-          void regionsNotifier.replace(ids).catch(() => {});
-          closeRegions();
-        }}
-        onClose={closeRegions}
-      />
-      <EventSheet event={shownEvent} onClose={() => setShownEvent(undefined)} />
+      <Suspense fallback={null}>
+        {(sheet === 'layers' || warm || LayersSheet.isLoaded()) && (
+          <LayersSheet
+            open={sheet === 'layers'}
+            keepMounted={warm}
+            onToggle={onToggleLayer}
+            onClear={onClearLayers}
+            onClose={closeSheet}
+          />
+        )}
+      </Suspense>
+      <Suspense fallback={null}>
+        {(sheet === 'regions' || RegionsSheet.isLoaded()) && (
+          <RegionsSheet
+            open={sheet === 'regions'}
+            selected={regions}
+            onApply={(ids) => {
+              // The choice applies at once; a failed write only loses it at the next start.
+              void regionsNotifier.replace(ids).catch(() => {});
+              closeRegions();
+            }}
+            onClose={closeRegions}
+          />
+        )}
+      </Suspense>
+      <Suspense fallback={null}>
+        {(shownEvent !== undefined || EventSheet.isLoaded()) && (
+          <EventSheet event={shownEvent} onClose={() => setShownEvent(undefined)} />
+        )}
+      </Suspense>
     </Box>
   );
 }

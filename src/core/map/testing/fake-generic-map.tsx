@@ -4,13 +4,18 @@
 //     ...(await original()),
 //     GenericMap: (await import('@/core/map/testing/fake-generic-map')).FakeGenericMap,
 //   }));
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
+import type { ViewSize } from '../predicted-view';
 import type { GenericMapHandle, GenericMapProps, MapBounds, MapCamera } from '../types';
 
 export const fakeMap = {
   props: undefined as GenericMapProps | undefined,
   camera: undefined as MapCamera | undefined,
   fits: [] as { bounds: MapBounds; maxZoom: number }[],
+  /** The size the view reports at its first layout; none reports no size. */
+  layoutSize: undefined as ViewSize | undefined,
+  /** The map library has not arrived: the map never gets ready. */
+  held: false,
   /** A gesture of the citizen moves the camera. */
   gesture(camera: MapCamera) {
     this.camera = camera;
@@ -20,6 +25,8 @@ export const fakeMap = {
     this.props = undefined;
     this.camera = undefined;
     this.fits = [];
+    this.layoutSize = undefined;
+    this.held = false;
   },
   report(gesture: boolean) {
     const camera = this.camera!;
@@ -38,6 +45,10 @@ export const fakeMap = {
 
 export function FakeGenericMap(props: GenericMapProps) {
   fakeMap.props = props;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the view is laid out once
+  useLayoutEffect(() => {
+    if (fakeMap.layoutSize) props.onLayout?.(fakeMap.layoutSize);
+  }, []);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the map is created once
   useEffect(() => {
     fakeMap.camera = props.initialCamera;
@@ -63,7 +74,7 @@ export function FakeGenericMap(props: GenericMapProps) {
         fakeMap.report(false);
       },
     };
-    props.onReady?.(handle);
+    if (!fakeMap.held) props.onReady?.(handle);
   }, []);
   return (
     <div data-testid="map">

@@ -68,7 +68,10 @@ export class ApiCitizenExperienceRepository implements CitizenExperienceReposito
 
     let events: CitizenEvent[];
     try {
-      const text = await this.api.getText(mapEventsEndpoint(layers), mapQuery(bbox, regions, layers));
+      // A large layer's body is megabytes: read and decoded a piece at a time, the page's turn between.
+      const text = await this.api.getText(mapEventsEndpoint(layers), mapQuery(bbox, regions, layers), {
+        betweenChunks: yieldToPage,
+      });
       // Read over many short tasks: a large layer is hundreds of milliseconds of parsing.
       events = await readMapAnswer(text, this.clock.now(), yieldToPage, 'respuesta');
       this.keepCopyLater(copyKey, text);

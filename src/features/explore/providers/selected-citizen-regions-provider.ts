@@ -1,6 +1,12 @@
 // The citizen's chosen regions of Chile (empty = the whole country), kept in the device store so the
 // choice survives a restart. The stored choice is read once, right after first use.
-import { asyncProvider, type NotifierContext, notifierProvider, platformProvider } from '@/core/providers';
+import {
+  asyncProvider,
+  type NotifierContext,
+  notifierProvider,
+  platformProvider,
+  valueProvider,
+} from '@/core/providers';
 import { SELECTED_REGIONS_KEY } from '../data/storage-keys';
 
 // One instance for "nothing restored", so a restore that finds no entry (or fails) changes nothing
@@ -36,4 +42,10 @@ export const selectedCitizenRegionsProvider = notifierProvider(
   (context) => new SelectedCitizenRegions(context),
   // A stored choice that arrives overwrites an earlier `replace`; finding none leaves it.
   (replaced, rebuilt) => (rebuilt === NONE ? replaced : undefined),
+);
+
+/** Whether the stored choice has been read (or failed to be): until then the selection may change. */
+export const citizenRegionsRestoredProvider = valueProvider(
+  'citizenRegionsRestoredProvider',
+  (ref) => ref.watch(storedCitizenRegionsProvider).status !== 'loading',
 );

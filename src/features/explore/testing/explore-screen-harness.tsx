@@ -10,6 +10,7 @@ import { type AppNavigation, NavigationContext } from '@/core/navigation/navigat
 import { ContainerScope } from '@/core/providers';
 import { AppTheme } from '@/core/theme';
 import { SnackHost } from '@/core/widgets/snack-host';
+import { FakeKeyValueStore } from '@/platform/key-value/fake';
 import { jsonResponse, type RecordedRequest } from '@/testing/fake-http';
 import { createTestContainer } from '@/testing/test-platform';
 import { ExploreScreen } from '../explore-screen';
@@ -54,13 +55,16 @@ export function renderScreen({
   focus,
   backend = {},
   layer,
+  stored = {},
 }: {
   focus?: { latitude?: number; longitude?: number };
   backend?: Backend;
   /** The layer chosen before the screen opens, as if picked in the layers sheet earlier. */
   layer?: CitizenMapLayer;
+  /** The device store's lists as the app finds them. */
+  stored?: Record<string, string[]>;
 } = {}) {
-  const { container, platform } = createTestContainer();
+  const { container, platform } = createTestContainer({ keyValue: new FakeKeyValueStore(stored) });
   AnalyticsService.initialize(platform.analytics);
   if (layer) container.notifier(selectedCitizenLayersProvider).toggle(layer);
   platform.httpFake.fallback = (request) => {

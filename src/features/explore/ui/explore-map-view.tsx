@@ -4,11 +4,15 @@ import { memo, type Ref, useEffect, useImperativeHandle, useMemo, useRef, useSta
 import type { CriticalEarthquakeAlert } from '@/core/earthquakes/critical-earthquake-alert';
 import { locationRepositoryProvider, type UserLocation } from '@/core/location';
 import {
+  fittedViewBounds,
   GenericMap,
   type GenericMapHandle,
+  type MapBounds,
   type MapCamera,
   type MapCameraChange,
   mapTileProviderProvider,
+  type ViewSize,
+  viewBounds,
 } from '@/core/map';
 import { useNotifier, useWatch } from '@/core/providers';
 import type { PointOfInterest } from '@/features/map/models/point-of-interest';
@@ -17,6 +21,7 @@ import type { CitizenEvent } from '../models/citizen-event';
 import type { CitizenMapLayer } from '../models/citizen-map-layer';
 import type { MapFocus } from '../models/map-focus';
 import { citizenMapViewportProvider } from '../providers/citizen-map-viewport-provider';
+import { citizenRegionsRestoredProvider } from '../providers/selected-citizen-regions-provider';
 import {
   accuracyOverlay,
   areaOverlay,
@@ -74,6 +79,22 @@ export function initialCamera(focus: MapFocus): MapCamera {
   };
 }
 
+/**
+ * What the map will show once it has opened at `initialCamera(focus)` and, without a focus, fitted
+ * the regions: the bounds it publishes when ready. None where the map's own state would decide.
+ */
+export function expectedBounds(
+  focus: MapFocus,
+  regions: ReadonlySet<string>,
+  size: ViewSize,
+): MapBounds | undefined {
+  const opened = initialCamera(focus);
+  if (size.width <= 0 || size.height <= 0) return undefined;
+  const fit = focus.latitude === undefined ? regionBounds(regions) : undefined;
+  if (!fit) return viewBounds(opened.center, opened.zoom, size);
+  return fittedViewBounds(fit, size, REGION_FIT_PADDING, REGION_FIT_MAX_ZOOM, opened.zoom);
+}
+
 const sameSet = (a: ReadonlySet<string>, b: ReadonlySet<string>) =>
   a.size === b.size && [...a].every((id) => b.has(id));
 
@@ -84,12 +105,21 @@ export const ExploreMapView = memo(function ExploreMapView(props: ExploreMapView
   const tiles = mapStyle.tiles(useWatch(mapTileProviderProvider));
   const repository = useWatch(locationRepositoryProvider);
   const viewport = useNotifier(citizenMapViewportProvider);
+  const regionsRestored = useWatch(citizenRegionsRestoredProvider);
   const [camera] = useState(() => initialCamera(focus));
   const [drawingZoom, setDrawingZoom] = useState(INITIAL_DRAWING_ZOOM);
   const [location, setLocation] = useState<UserLocation | undefined>(undefined);
-  const live = useRef({ props, drawingZoom, regions, handle: undefined as GenericMapHandle | undefined });
+  const live = useRef({
+    props,
+    drawingZoom,
+    regions,
+    regionsRestored,
+    handle: undefined as GenericMapHandle | undefined,
+    size: undefined as ViewSize | undefined,
+  });
   live.current.props = props;
   live.current.drawingZoom = drawingZoom;
+  live.current.regionsRestored = regionsRestored;
 
   const publisher = useMemo(
     () =>
@@ -115,6 +145,24 @@ export const ExploreMapView = memo(function ExploreMapView(props: ExploreMapView
     return () => follower.dispose();
   }, [follower]);
   useEffect(() => () => publisher.cancel(), [publisher]);
+
+  // The first viewport is known from the view's size alone: published at the first layout (once the
+  // stored regions are read), the events are asked for while the map library is still on its way.
+  // The map publishes its bounds again when ready; an identical text asks for nothing more.
+  const publishExpected = () => {
+    const { handle, size, regionsRestored: restored, props: current } = live.current;
+    if (handle || !size || !restored) return;
+    const bounds = expectedBounds(current.focus, current.regions, size);
+    if (bounds) viewport.update(viewportText(bounds));
+  };
+  const onLayout = (size: ViewSize) => {
+    live.current.size = size;
+    publishExpected();
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: publishExpected reads the live state
+  useEffect(() => {
+    if (regionsRestored) publishExpected();
+  }, [regionsRestored]);
 
   const showRegions = (ids: ReadonlySet<string>) => {
     const bounds = regionBounds(ids);
@@ -212,6 +260,7 @@ export const ExploreMapView = memo(function ExploreMapView(props: ExploreMapView
       background={MAP_BACKGROUND}
       overlays={overlays}
       markers={markers}
+      onLayout={onLayout}
       onReady={onReady}
       onCameraChange={onCameraChange}
     />

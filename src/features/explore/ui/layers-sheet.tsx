@@ -5,15 +5,17 @@ import CircleOutlined from '@mui/icons-material/CircleOutlined';
 import LayersOutlined from '@mui/icons-material/LayersOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { type CSSProperties, memo } from 'react';
+import { type CSSProperties, memo, useMemo } from 'react';
+import { useWatch } from '@/core/providers';
 import { argb, colorRoles, withOpacity } from '@/core/theme';
 import { BottomSheet } from '@/core/widgets/bottom-sheet';
 import { MaterialIcon } from '@/core/widgets/material-icon';
-import type { CitizenEvent } from '../models/citizen-event';
 import { CitizenMapLayer } from '../models/citizen-map-layer';
 import { layerIndex } from '../models/layer-index';
+import { selectedCitizenLayersProvider } from '../providers/selected-citizen-layers-provider';
 import { LayerLegend } from './layer-legend';
 import { SheetHeading } from './sheet-heading';
+import { useLoadedEvents } from './use-loaded-events';
 
 const WHITE = 0xffffffff;
 
@@ -21,17 +23,46 @@ export const signalsText = (count: number): string => (count === 1 ? '1 señal' 
 
 interface LayersSheetProps {
   readonly open: boolean;
-  readonly selected: CitizenMapLayer | undefined;
-  readonly events: readonly CitizenEvent[];
+  /** Drawn ahead while closed, so that opening it only shows it. */
+  readonly keepMounted?: boolean;
   readonly onToggle: (layer: CitizenMapLayer) => void;
   readonly onClear: () => void;
   readonly onClose: () => void;
 }
 
-export function LayersSheet({ open, selected, events, onToggle, onClear, onClose }: LayersSheetProps) {
-  const index = layerIndex(events);
+// The sheet's content follows the selection and the loaded events by itself: a tapped card redraws
+// the cards and the legend, not the sheet around them (each of MUI's parts restyles when drawn).
+export const LayersSheet = memo(function LayersSheet({
+  open,
+  keepMounted,
+  onToggle,
+  onClear,
+  onClose,
+}: LayersSheetProps) {
+  const content = useMemo(
+    () => <LayersSheetContent onToggle={onToggle} onClear={onClear} />,
+    [onToggle, onClear],
+  );
   return (
-    <BottomSheet open={open} onClose={onClose} height={{ fixed: 0.68 }} label="Elige qué quieres ver">
+    <BottomSheet
+      open={open}
+      keepMounted={keepMounted}
+      onClose={onClose}
+      height={HEIGHT}
+      label="Elige qué quieres ver"
+    >
+      {content}
+    </BottomSheet>
+  );
+});
+
+const HEIGHT = { fixed: 0.68 } as const;
+
+function LayersSheetContent({ onToggle, onClear }: Pick<LayersSheetProps, 'onToggle' | 'onClear'>) {
+  const selected = useWatch(selectedCitizenLayersProvider).values().next().value;
+  const index = layerIndex(useLoadedEvents().events);
+  return (
+    <>
       <SheetHeading
         icon={<LayersOutlined />}
         title="Elige qué quieres ver"
@@ -53,7 +84,7 @@ export function LayersSheet({ open, selected, events, onToggle, onClear, onClose
         </Box>
         {selected && <LayerLegend layer={selected} />}
       </Box>
-    </BottomSheet>
+    </>
   );
 }
 

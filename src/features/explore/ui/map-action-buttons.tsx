@@ -9,7 +9,7 @@ import RouteOutlined from '@mui/icons-material/RouteOutlined';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { argb, colorRoles } from '@/core/theme';
 import { HintTooltip } from '@/core/widgets/hint-tooltip';
 import { type LocationMode, locationTooltip } from './location-mode';
@@ -65,7 +65,7 @@ export interface MapActionButtonsProps {
   readonly onRoutes: () => void;
 }
 
-export function MapActionButtons(props: MapActionButtonsProps) {
+export const MapActionButtons = memo(function MapActionButtons(props: MapActionButtonsProps) {
   const { regionCount, locationMode } = props;
   const following = locationMode === 'following';
   return (
@@ -102,4 +102,4 @@ export function MapActionButtons(props: MapActionButtonsProps) {
       </RoundButton>
     </Box>
   );
-}
+});

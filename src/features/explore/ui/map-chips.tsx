@@ -2,15 +2,14 @@
 
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import { useState } from 'react';
+import { memo, Suspense, useState } from 'react';
 import { argb, colorRoles } from '@/core/theme';
 import { GlassPanel } from '@/core/widgets/glass-panel';
 import { HintTooltip } from '@/core/widgets/hint-tooltip';
 import { MaterialIcon } from '@/core/widgets/material-icon';
 import type { CitizenMapLayer } from '../models/citizen-map-layer';
-import { ExploreMapStyle } from './explore-map-style';
+import type { ExploreMapStyle } from './explore-map-style';
+import { MapStyleMenu } from './later-parts';
 
 const CHIP_MAX_WIDTH = 210;
 
@@ -20,7 +19,7 @@ interface ActiveLayerChipProps {
   readonly onOpen: () => void;
 }
 
-export function ActiveLayerChip({ layer, count, onOpen }: ActiveLayerChipProps) {
+export const ActiveLayerChip = memo(function ActiveLayerChip({ layer, count, onOpen }: ActiveLayerChipProps) {
   const color = argb(layer.color);
   return (
     <GlassPanel padding={0} sx={{ maxWidth: CHIP_MAX_WIDTH, borderRadius: '999px', overflow: 'hidden' }}>
@@ -56,21 +55,26 @@ export function ActiveLayerChip({ layer, count, onOpen }: ActiveLayerChipProps) 
       </ButtonBase>
     </GlassPanel>
   );
-}
+});
 
 interface MapStyleButtonProps {
   readonly mapStyle: ExploreMapStyle;
   readonly onChange: (style: ExploreMapStyle) => void;
 }
 
-export function MapStyleButton({ mapStyle, onChange }: MapStyleButtonProps) {
+export const MapStyleButton = memo(function MapStyleButton({ mapStyle, onChange }: MapStyleButtonProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The menu is drawn from its first opening on (and stays, so that it can close with its motion).
+  const [used, setUsed] = useState(false);
   return (
     <>
       <GlassPanel padding={0} sx={{ borderRadius: '999px', overflow: 'hidden' }}>
         <HintTooltip title="Estilo del mapa">
           <ButtonBase
-            onClick={(event) => setAnchor(event.currentTarget)}
+            onClick={(event) => {
+              setUsed(true);
+              setAnchor(event.currentTarget);
+            }}
             aria-haspopup="menu"
             aria-label="Estilo del mapa"
             sx={{
@@ -89,20 +93,19 @@ export function MapStyleButton({ mapStyle, onChange }: MapStyleButtonProps) {
           </ButtonBase>
         </HintTooltip>
       </GlassPanel>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {ExploreMapStyle.values.map((style) => (
-          <MenuItem
-            key={style.name}
-            selected={style === mapStyle}
-            onClick={() => {
+      {used && (
+        <Suspense fallback={null}>
+          <MapStyleMenu
+            anchor={anchor}
+            mapStyle={mapStyle}
+            onClose={() => setAnchor(null)}
+            onChoose={(style) => {
               setAnchor(null);
               onChange(style);
             }}
-          >
-            {style.menuText}
-          </MenuItem>
-        ))}
-      </Menu>
+          />
+        </Suspense>
+      )}
     </>
   );
-}
+});

@@ -1,11 +1,18 @@
 import Radar from '@mui/icons-material/Radar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { memo } from 'react';
 import { argb, colorRoles } from '@/core/theme';
 import { GlassPanel } from '@/core/widgets/glass-panel';
 
 /** Bottom-left: "Actualizando" while the events load, otherwise how many are shown live. */
-export function MapStatusPanel({ loading, count }: { loading: boolean; count: number }) {
+export const MapStatusPanel = memo(function MapStatusPanel({
+  loading,
+  count,
+}: {
+  loading: boolean;
+  count: number;
+}) {
   return (
     <GlassPanel padding={12}>
       <Box
@@ -34,4 +41,4 @@ export function MapStatusPanel({ loading, count }: { loading: boolean; count: nu
       </Box>
     </GlassPanel>
   );
-}
+});

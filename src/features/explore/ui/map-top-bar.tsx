@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { argb, colorRoles, withOpacity } from '@/core/theme';
 
 /** The translucent title bar over the map; `action` is drawn at its right. */
-export function MapTopBar({ action }: { action?: ReactNode }) {
+export const MapTopBar = memo(function MapTopBar({ action }: { action?: ReactNode }) {
   return (
     <Box
       component="header"
@@ -33,4 +33,4 @@ export function MapTopBar({ action }: { action?: ReactNode }) {
       {action}
     </Box>
   );
-}
+});

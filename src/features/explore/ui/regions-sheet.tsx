@@ -7,11 +7,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { argb, colorRoles } from '@/core/theme';
 import { BottomSheet } from '@/core/widgets/bottom-sheet';
+import { InputField } from '@/core/widgets/input-field';
 import { ChileRegion } from '../models/chile-region';
 import { SheetHeading } from './sheet-heading';
 
@@ -72,21 +72,17 @@ function RegionsChooser({ selected, onApply }: Pick<RegionsSheetProps, 'selected
         description="Por defecto ves todo el país. Selecciona regiones para enfocar la carga."
       />
       <Box sx={{ px: '20px', pt: '14px', flexShrink: 0 }}>
-        <TextField
+        <InputField
           fullWidth
           placeholder="Buscar región"
           value={query}
-          onChange={(event) => setQuery(event.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Buscar región' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={setQuery}
+          htmlInput={{ 'aria-label': 'Buscar región' }}
+          startAdornment={
+            <InputAdornment position="start">
+              <Search />
+            </InputAdornment>
+          }
         />
       </Box>
       <Box component="ul" sx={{ listStyle: 'none', m: 0, p: '8px 8px', overflowY: 'auto', flex: 1 }}>
