@@ -1,7 +1,16 @@
 // The map tab: the chosen layer's events over a street map or satellite imagery, the citizen's
 // position, an active earthquake alert, and the controls for layers, regions and style.
 import Box from '@mui/material/Box';
-import { Suspense, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ComponentProps,
+  Suspense,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { AnalyticsService } from '@/core/analytics/analytics-service';
 import { activeCriticalEarthquakeProvider } from '@/core/earthquakes/active-critical-earthquake-provider';
 import { CriticalEarthquakeCard } from '@/core/earthquakes/critical-earthquake-card';
@@ -47,8 +56,6 @@ export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocus }) {
   const layersNotifier = useNotifier(selectedCitizenLayersProvider);
   const regions = useWatch(selectedCitizenRegionsProvider);
   const regionsNotifier = useNotifier(selectedCitizenRegionsProvider);
-  const alert = useWatch(activeCriticalEarthquakeProvider);
-  const alertNotifier = useNotifier(activeCriticalEarthquakeProvider);
   const points = useWatch(pointsOfInterestProvider);
   const { bottomInset } = useWatch(snackProvider);
   const waveTick = useExploreTimers();
@@ -154,7 +161,7 @@ export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocus }) {
         backgroundColor: '#101415',
       }}
     >
-      <ExploreMapView
+      <AlertMapView
         ref={map}
         events={events}
         pointsOfInterest={points.status === 'data' ? points.value : NO_POINTS}
@@ -162,7 +169,6 @@ export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocus }) {
         layer={layer}
         regions={regions}
         focus={focus}
-        alert={alert}
         waveTick={waveTick}
         onEventTap={setShownEvent}
         onFollowChanged={onFollowChanged}
@@ -171,12 +177,7 @@ export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocus }) {
         <Box sx={{ pointerEvents: 'auto' }}>
           <MapTopBar action={bell} />
         </Box>
-        {alert && (
-          <Box sx={{ px: `${EDGE}px`, pt: `${EDGE}px`, pointerEvents: 'auto' }}>
-            <CriticalEarthquakeCard alert={alert} onClose={() => alertNotifier.clear()} />
-          </Box>
-        )}
-        {!alert && <EndedEarthquakeFeltPrompt edge={EDGE} />}
+        <AlertSlot />
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', px: `${EDGE}px`, pt: `${EDGE}px` }}>
           <Box sx={{ flex: 1, minWidth: 0, display: 'flex', pointerEvents: 'auto' }}>
             {layer && <ActiveLayerChip layer={layer} count={count} onOpen={openLayers} />}
@@ -239,4 +240,22 @@ export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocus }) {
       </Suspense>
     </Box>
   );
+}
+
+// The active alert is watched here, in small parts, not by the whole screen: an alert's arrival
+// redraws its card and the map's wave fronts, not every control of the map.
+function AlertSlot() {
+  const alert = useWatch(activeCriticalEarthquakeProvider);
+  const alertNotifier = useNotifier(activeCriticalEarthquakeProvider);
+  if (!alert) return <EndedEarthquakeFeltPrompt edge={EDGE} />;
+  return (
+    <Box sx={{ px: `${EDGE}px`, pt: `${EDGE}px`, pointerEvents: 'auto' }}>
+      <CriticalEarthquakeCard alert={alert} onClose={() => alertNotifier.clear()} />
+    </Box>
+  );
+}
+
+function AlertMapView(props: Omit<ComponentProps<typeof ExploreMapView>, 'alert'>) {
+  const alert = useWatch(activeCriticalEarthquakeProvider);
+  return <ExploreMapView {...props} alert={alert} />;
 }
