@@ -25,7 +25,9 @@ function open(backend: Backend, bluetooth = new FakeBluetooth()) {
     { id: 'AA:01', name: 'Galaxy Watch 6' },
     { id: 'AA:02', name: '' },
   ];
-  const view = renderScreen(<DevicesScreen />, { backend, platform: { bluetooth } });
+  const identity = new FakeIdentity();
+  identity.signIn();
+  const view = renderScreen(<DevicesScreen />, { backend, platform: { bluetooth, identity } });
   const posts = () =>
     view.platform.httpFake.requests
       .filter((request) => request.method === 'POST')

@@ -15,7 +15,7 @@ import { PageTitleBar } from '@/core/widgets/page-title-bar';
 import { SectionHeader } from '@/core/widgets/section-header';
 import { useSnack } from '@/core/widgets/snack';
 import { AccountNeededPanel } from '@/features/auth/account-needed-panel';
-import { guestAccountProvider } from '@/features/auth/providers/guest-account-provider';
+import { useGuestPage } from '@/features/auth/providers/use-guest-page';
 import type { AdapterState, BleScanResult, BluetoothPort } from '@/platform/bluetooth/types';
 import { DEVICES_ACCOUNT_NEEDED } from './account-needed-texts';
 import { ApiDevicesRepository } from './data/devices-repository';
@@ -33,7 +33,7 @@ const ERROR = colorRoles.error;
  * the backend.
  */
 export function DevicesScreen() {
-  const guest = useWatch(guestAccountProvider);
+  const guest = useGuestPage();
   if (!guest) return <PairedDevices />;
   return (
     <Box sx={{ minHeight: '100%' }}>

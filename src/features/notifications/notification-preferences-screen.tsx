@@ -15,7 +15,7 @@ import { PageTitleBar } from '@/core/widgets/page-title-bar';
 import { SectionHeader } from '@/core/widgets/section-header';
 import { useSnack } from '@/core/widgets/snack';
 import { AccountNeededPanel } from '@/features/auth/account-needed-panel';
-import { guestAccountProvider } from '@/features/auth/providers/guest-account-provider';
+import { useGuestPage } from '@/features/auth/providers/use-guest-page';
 import { profileProvider } from '@/features/profile/providers/profile-provider';
 import { profileRepositoryProvider } from '@/features/profile/providers/profile-repository-provider';
 import { PREFERENCES_ACCOUNT_NEEDED } from './account-needed-texts';
@@ -47,7 +47,7 @@ export const SAVE_FAILURE_PREFIX = 'No pudimos guardar los cambios: ';
  * phone (the permission, the voice, the alarm test) and is led to an account for the rest.
  */
 export function NotificationPreferencesScreen() {
-  const guest = useWatch(guestAccountProvider);
+  const guest = useGuestPage();
   return (
     <Box sx={{ minHeight: '100%' }}>
       <PageTitleBar title={PREFERENCES_TITLE} />

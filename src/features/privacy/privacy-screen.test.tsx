@@ -17,14 +17,9 @@ const CONSENT = {
 type Backend = (method: string, path: string) => Response | Promise<Response>;
 
 function open(backend: Backend) {
-  const view = renderScreen(<PrivacyScreen />, { backend });
-  view.platform.identity.user = {
-    uid: 'ana-1',
-    email: 'ana@varnel.cl',
-    isAnonymous: false,
-    emailVerified: true,
-  };
-  return view;
+  const identity = new FakeIdentity();
+  identity.signIn({ uid: 'ana-1', email: 'ana@varnel.cl' });
+  return renderScreen(<PrivacyScreen />, { backend, platform: { identity } });
 }
 
 const snacks = (view: ReturnType<typeof open>) =>
@@ -164,6 +159,12 @@ describe('PrivacyScreen for a guest', () => {
       expect(screen.queryByRole('button', { name })).toBeNull();
     }
     expect(screen.queryByRole('alert')).toBeNull();
+
+    // Leaving the guest session for an account: the page stays a guest's until the guard leaves it.
+    fireEvent.click(screen.getByRole('button', { name: 'Crear cuenta' }));
+    await waitFor(() => expect(navigation.go.mock.calls).toEqual([['/register']]));
+    expect(platform.identity.user).toBeNull();
+    expect(screen.getByRole('heading', { name: PRIVACY_ACCOUNT_NEEDED.title })).toBeVisible();
     expect(requestLines(platform)).toEqual([]);
   });
 });

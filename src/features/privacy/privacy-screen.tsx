@@ -26,7 +26,7 @@ import { SectionHeader } from '@/core/widgets/section-header';
 import { useSnack } from '@/core/widgets/snack';
 import { useShown } from '@/core/widgets/use-shown';
 import { AccountNeededPanel } from '@/features/auth/account-needed-panel';
-import { guestAccountProvider } from '@/features/auth/providers/guest-account-provider';
+import { useGuestPage } from '@/features/auth/providers/use-guest-page';
 import { LEGAL_DOCUMENTS, type LegalDocumentType } from '@/features/legal/models/legal-documents';
 import { PRIVACY_ACCOUNT_NEEDED } from './account-needed-texts';
 import { ApiPrivacyRepository } from './data/privacy-repository';
@@ -48,7 +48,7 @@ export function failureDetail(error: unknown): string {
  * are in the app, and is led to an account for the rest, without asking the backend.
  */
 export function PrivacyScreen() {
-  const guest = useWatch(guestAccountProvider);
+  const guest = useGuestPage();
   return guest ? <GuestPrivacy /> : <AccountPrivacy />;
 }
 
