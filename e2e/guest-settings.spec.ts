@@ -1,6 +1,6 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
 import { settled } from './support/citizens';
-import { expectAccessible, saveScreenshotsAtPhoneSizes } from './support/harness';
+import { expectAccessible, saveScreenshot, saveScreenshotsAtPhoneSizes } from './support/harness';
 
 /** Opens one of the settings' entries and waits for its page to be drawn over them. */
 async function openFromSettings(page: Page, entry: RegExp, title: string, path: RegExp) {
@@ -38,13 +38,20 @@ test('a guest reaching devices, notification preferences and privacy from the se
   await expect(page).toHaveURL(/\/settings$/);
 
   await openFromSettings(page, /Dispositivos vinculados/, 'Dispositivos', /\/devices$/);
-  await expect(page.getByRole('heading', { name: 'Vincular dispositivos necesita una cuenta' })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: 'Vincular dispositivos necesita una cuenta' }),
+  ).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Escanear' })).toHaveCount(0);
   await checkScreen(page, 'devices-guest');
   await backToSettings(page);
 
-  await openFromSettings(page, /Preferencias de notificaciones/, 'Notificaciones', /\/notification-preferences$/);
+  await openFromSettings(
+    page,
+    /Preferencias de notificaciones/,
+    'Notificaciones',
+    /\/notification-preferences$/,
+  );
   await expect(page.getByRole('heading', { name: 'Elegir tus alertas necesita una cuenta' })).toBeVisible();
   await expect(page.getByText('No pudimos cargar tus preferencias')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Reintentar' })).toHaveCount(0);
@@ -52,11 +59,18 @@ test('a guest reaching devices, notification preferences and privacy from the se
   const voice = page.getByRole('switch', { name: 'Alarma y voz para sismos críticos' });
   await expect(voice).toBeChecked();
   await checkScreen(page, 'notification-preferences-guest');
+  await page.getByRole('button', { name: 'Crear cuenta' }).scrollIntoViewIfNeeded();
+  await saveScreenshot(page, 'notification-preferences-guest-end-412x915');
   // The voice is the phone's own setting: it holds after leaving and coming back.
   await voice.click();
   await expect(voice).not.toBeChecked();
   await backToSettings(page);
-  await openFromSettings(page, /Preferencias de notificaciones/, 'Notificaciones', /\/notification-preferences$/);
+  await openFromSettings(
+    page,
+    /Preferencias de notificaciones/,
+    'Notificaciones',
+    /\/notification-preferences$/,
+  );
   await expect(page.getByRole('switch', { name: 'Alarma y voz para sismos críticos' })).not.toBeChecked();
   await backToSettings(page);
 

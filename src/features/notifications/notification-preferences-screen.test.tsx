@@ -260,6 +260,7 @@ describe('NotificationPreferencesScreen for a guest', () => {
     expect(screen.queryByRole('button', { name: 'Guardar preferencias' })).toBeNull();
     expect(screen.queryByTestId('alert-option-security')).toBeNull();
     expect(screen.getByRole('button', { name: 'Probar alerta' })).toBeEnabled();
+    expect(screen.queryByText(/guardaremos tus preferencias/)).toBeNull();
     expect(platform.httpFake.requests).toEqual([]);
 
     // No save button here: the voice switch is stored as it moves.

@@ -151,6 +151,7 @@ function GuestPreferences() {
         permission={permission}
         busy={phone.enabling}
         onEnable={() => void phone.enableNotifications()}
+        withoutPermission="Sin este permiso no verás alertas push, tampoco las de sismos críticos."
       />
       <VoiceCard
         spokenAlerts={spokenAlerts}
