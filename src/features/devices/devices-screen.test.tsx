@@ -3,9 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { snackProvider } from '@/core/widgets/snack';
 import { FakeBluetooth } from '@/platform/bluetooth/fake';
 import { BluetoothError } from '@/platform/bluetooth/types';
+import { FakeIdentity } from '@/platform/identity/fake';
 import type { RecordedRequest } from '@/testing/fake-http';
 import { jsonResponse } from '@/testing/fake-http';
-import { renderScreen } from '@/testing/render-screen';
+import { renderScreen, requestLines } from '@/testing/render-screen';
+import { DEVICES_ACCOUNT_NEEDED } from './account-needed-texts';
 import { DevicesScreen } from './devices-screen';
 
 const record = (bleId: string, name = 'Cam Patio') => ({
@@ -23,7 +25,9 @@ function open(backend: Backend, bluetooth = new FakeBluetooth()) {
     { id: 'AA:01', name: 'Galaxy Watch 6' },
     { id: 'AA:02', name: '' },
   ];
-  const view = renderScreen(<DevicesScreen />, { backend, platform: { bluetooth } });
+  const identity = new FakeIdentity();
+  identity.signIn();
+  const view = renderScreen(<DevicesScreen />, { backend, platform: { bluetooth, identity } });
   const posts = () =>
     view.platform.httpFake.requests
       .filter((request) => request.method === 'POST')
@@ -146,5 +150,23 @@ describe('DevicesScreen', { timeout: 30_000 }, () => {
     view.close();
     expect(view.bluetooth.listenerCount).toBe(0);
     expect(view.bluetooth.calls.at(-1)).toBe('stopScan');
+  });
+});
+
+describe('DevicesScreen for a guest', () => {
+  it('explains linking needs an account instead of an error, asking nothing of the backend', async () => {
+    const identity = new FakeIdentity();
+    identity.signIn({ uid: 'G', email: null, isAnonymous: true, emailVerified: false });
+    const bluetooth = new FakeBluetooth();
+    const { platform } = renderScreen(<DevicesScreen />, {
+      platform: { identity, bluetooth },
+      backend: () => jsonResponse({ detail: 'Correo no verificado' }, 403),
+    });
+    expect(await screen.findByRole('heading', { name: DEVICES_ACCOUNT_NEEDED.title })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Crear cuenta' })).toBeEnabled();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Escanear' })).toBeNull();
+    expect(requestLines(platform)).toEqual([]);
+    expect(bluetooth.listenerCount).toBe(0);
   });
 });

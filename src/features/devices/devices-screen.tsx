@@ -14,7 +14,10 @@ import { argb, colorRoles, signalColors, withOpacity } from '@/core/theme';
 import { PageTitleBar } from '@/core/widgets/page-title-bar';
 import { SectionHeader } from '@/core/widgets/section-header';
 import { useSnack } from '@/core/widgets/snack';
+import { AccountNeededPanel } from '@/features/auth/account-needed-panel';
+import { useGuestPage } from '@/features/auth/providers/use-guest-page';
 import type { AdapterState, BleScanResult, BluetoothPort } from '@/platform/bluetooth/types';
+import { DEVICES_ACCOUNT_NEEDED } from './account-needed-texts';
 import { ApiDevicesRepository } from './data/devices-repository';
 import { inferDeviceType, registrationName, tileTitle } from './models/device-type';
 import type { RegisteredDevice } from './models/registered-device';
@@ -24,8 +27,25 @@ export const CONNECT_LIMIT_MS = 20_000;
 const ACCENT = colorRoles.primaryContainer;
 const ERROR = colorRoles.error;
 
-/** "/devices": scans for Bluetooth LE devices, connects to them and links the new ones to the account. */
+/**
+ * "/devices": scans for Bluetooth LE devices, connects to them and links the new ones to the account.
+ * Linking needs an account with a confirmed address, so a guest is told so and nothing is asked of
+ * the backend.
+ */
 export function DevicesScreen() {
+  const guest = useGuestPage();
+  if (!guest) return <PairedDevices />;
+  return (
+    <Box sx={{ minHeight: '100%' }}>
+      <PageTitleBar title="Dispositivos" />
+      <Box sx={{ p: 2.5, pb: 5 }}>
+        <AccountNeededPanel texts={DEVICES_ACCOUNT_NEEDED} headingLevel="h2" />
+      </Box>
+    </Box>
+  );
+}
+
+function PairedDevices() {
   const { bluetooth } = useWatch(platformProvider);
   const api = useWatch(apiClientProvider);
   const repository = useMemo(() => new ApiDevicesRepository(api), [api]);

@@ -9,6 +9,7 @@ import { AppTheme } from '@/core/theme';
 import { snackProvider } from '@/core/widgets/snack';
 import { jsonResponse, type RecordedRequest } from '@/testing/fake-http';
 import { createTestContainer, type FakePlatform } from '@/testing/test-platform';
+import { PREFERENCES_ACCOUNT_NEEDED } from './account-needed-texts';
 import { NotificationPreferencesScreen } from './notification-preferences-screen';
 
 const profile = (alerts: Record<string, unknown> = {}) => ({
@@ -242,5 +243,33 @@ describe('NotificationPreferencesScreen', () => {
     backend.profile = profile();
     await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
     expect(await screen.findByText('Alertas preventivas pausadas')).toBeInTheDocument();
+  });
+});
+
+describe('NotificationPreferencesScreen for a guest', () => {
+  const asGuest = (fake: FakePlatform) => {
+    fake.identity.signIn({ uid: 'G', email: null, isAnonymous: true, emailVerified: false });
+    fake.push.permission = 'notDetermined';
+  };
+
+  it('keeps the phone’s permission, voice and alarm test, leads to an account for the rest, and asks nothing on opening', async () => {
+    const { platform } = open({ profile: profile() }, asGuest);
+    expect(await screen.findByRole('heading', { name: PREFERENCES_ACCOUNT_NEEDED.title })).toBeVisible();
+    expect(screen.queryByText('No pudimos cargar tus preferencias')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Guardar preferencias' })).toBeNull();
+    expect(screen.queryByTestId('alert-option-security')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Probar alerta' })).toBeEnabled();
+    expect(screen.queryByText(/guardaremos tus preferencias/)).toBeNull();
+    expect(platform.httpFake.requests).toEqual([]);
+
+    // No save button here: the voice switch is stored as it moves.
+    const voice = within(screen.getByText('Alarma y voz para sismos críticos').closest('section')!);
+    await userEvent.click(voice.getByRole('switch'));
+    await waitFor(async () => expect(await platform.keyValue.getBool(SPOKEN_ALERTS_KEY)).toBe(false));
+    expect(voice.getByRole('switch')).not.toBeChecked();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Activar' }));
+    expect(await screen.findByText('Permiso del dispositivo activo')).toBeInTheDocument();
   });
 });

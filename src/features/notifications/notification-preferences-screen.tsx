@@ -1,25 +1,24 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActiveOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { criticalEarthquakeAlertServiceProvider } from '@/core/earthquakes/critical-earthquake-alert-service-provider';
-import { useAppNavigation, usePageFrame } from '@/core/navigation/navigation';
 import { isGranted } from '@/core/notifications/notification-permission-state';
 import { notificationsRepositoryProvider } from '@/core/notifications/notifications-providers';
 import { platformProvider, useContainer, useWatch } from '@/core/providers';
 import { argb, colorRoles } from '@/core/theme';
+import { PageTitleBar } from '@/core/widgets/page-title-bar';
 import { SectionHeader } from '@/core/widgets/section-header';
 import { useSnack } from '@/core/widgets/snack';
+import { AccountNeededPanel } from '@/features/auth/account-needed-panel';
+import { useGuestPage } from '@/features/auth/providers/use-guest-page';
 import { profileProvider } from '@/features/profile/providers/profile-provider';
 import { profileRepositoryProvider } from '@/features/profile/providers/profile-repository-provider';
+import { PREFERENCES_ACCOUNT_NEEDED } from './account-needed-texts';
 import { ALERT_OPTIONS, DEFAULT_THRESHOLD, EARTHQUAKE_OPTION } from './models/alert-options';
 import {
   chooseThreshold,
@@ -42,23 +41,41 @@ export const PREFERENCES_TITLE = 'Notificaciones';
 export const SAVED_MESSAGE = 'Tus preferencias de notificación están al día.';
 export const SAVE_FAILURE_PREFIX = 'No pudimos guardar los cambios: ';
 
-/** "/notification-preferences": what alerts the citizen, from which level, and whether the phone is ready. */
+/**
+ * "/notification-preferences": what alerts the citizen, from which level, and whether the phone is
+ * ready. The choices live in the profile, which a guest has not: a guest keeps what concerns the
+ * phone (the permission, the voice, the alarm test) and is led to an account for the rest.
+ */
 export function NotificationPreferencesScreen() {
-  const profile = useWatch(profileProvider);
-  const container = useContainer();
-  const alertService = useWatch(criticalEarthquakeAlertServiceProvider);
-  // The device and voice loads start on opening, beside the profile's.
-  const readiness = useDeviceReadiness();
-  const { shown } = readiness;
-  const [spokenAlerts, setSpokenAlerts] = useState(true);
-  const [draft, setDraft] = useState<PreferencesDraft | undefined>();
+  const guest = useGuestPage();
+  return (
+    <Box sx={{ minHeight: '100%' }}>
+      <PageTitleBar title={PREFERENCES_TITLE} />
+      {guest ? <GuestPreferences /> : <AccountPreferences />}
+    </Box>
+  );
+}
 
+/** The stored voice preference, read when the screen opens. */
+function useSpokenAlerts(shown: React.RefObject<boolean>) {
+  const alertService = useWatch(criticalEarthquakeAlertServiceProvider);
+  const [spokenAlerts, setSpokenAlerts] = useState(true);
   useEffect(() => {
     alertService.spokenAlertsEnabled().then(
       (enabled) => shown.current && setSpokenAlerts(enabled),
       () => undefined,
     );
   }, [alertService, shown]);
+  return [spokenAlerts, setSpokenAlerts] as const;
+}
+
+function AccountPreferences() {
+  const profile = useWatch(profileProvider);
+  const container = useContainer();
+  // The device and voice loads start on opening, beside the profile's.
+  const readiness = useDeviceReadiness();
+  const [spokenAlerts, setSpokenAlerts] = useSpokenAlerts(readiness.shown);
+  const [draft, setDraft] = useState<PreferencesDraft | undefined>();
 
   // Taken once, the first time the profile is there; later updates do not overwrite edits.
   useEffect(() => {
@@ -101,28 +118,54 @@ export function NotificationPreferencesScreen() {
       </Box>
     );
   }
-  return (
-    <Box sx={{ minHeight: '100%' }}>
-      <PreferencesTitleBar />
-      {body}
-    </Box>
-  );
+  return body;
 }
 
-function PreferencesTitleBar() {
-  const { canPop } = usePageFrame();
-  const navigation = useAppNavigation();
+/**
+ * What a guest can set on this phone. With no save button here, the voice switch is stored as it
+ * moves.
+ */
+function GuestPreferences() {
+  const snack = useSnack();
+  const alertService = useWatch(criticalEarthquakeAlertServiceProvider);
+  const readiness = useDeviceReadiness();
+  const { permission, locationReady, configureLocation, shown } = readiness;
+  const [spokenAlerts, setSpokenAlerts] = useSpokenAlerts(shown);
+  const phone = usePhoneAlerts(readiness);
+
+  const changeSpokenAlerts = async (on: boolean) => {
+    setSpokenAlerts(on);
+    try {
+      await alertService.setSpokenAlertsEnabled(on);
+    } catch (error) {
+      if (!shown.current) return;
+      setSpokenAlerts(!on);
+      snack.show(`${SAVE_FAILURE_PREFIX}${String(error)}`);
+    }
+  };
+
   return (
-    <AppBar position="sticky">
-      <Toolbar>
-        {canPop && (
-          <IconButton edge="start" aria-label="Back" onClick={() => navigation.pop()}>
-            <ArrowBack />
-          </IconButton>
-        )}
-        <Typography component="h1">{PREFERENCES_TITLE}</Typography>
-      </Toolbar>
-    </AppBar>
+    <Box component="main" sx={{ display: 'grid', gap: 2, p: 2, pb: 4 }}>
+      <SectionHeader title="En este teléfono" sx={{ px: 0.5 }} />
+      <PermissionCard
+        permission={permission}
+        busy={phone.enabling}
+        onEnable={() => void phone.enableNotifications()}
+        withoutPermission="Sin este permiso no verás alertas push, tampoco las de sismos críticos."
+      />
+      <VoiceCard
+        spokenAlerts={spokenAlerts}
+        onSpokenAlerts={(on) => void changeSpokenAlerts(on)}
+        notificationsReady={isGranted(permission)}
+        locationReady={locationReady}
+        onConfigureLocation={() => void configureLocation()}
+      />
+      <SelfTestCard running={phone.testing} report={phone.report} onRun={() => void phone.runSelfTest()} />
+      <AccountNeededPanel texts={PREFERENCES_ACCOUNT_NEEDED} headingLevel="h2" />
+      <Typography variant="labelSmall" component="p" sx={{ textAlign: 'center', fontWeight: 400 }}>
+        Varnel entrega información preventiva y no reemplaza las instrucciones de organismos oficiales.
+      </Typography>
+    </Box>
   );
 }
 
@@ -138,35 +181,12 @@ interface PreferencesFormProps {
 function PreferencesForm({ draft, onDraft, readiness, spokenAlerts, onSpokenAlerts }: PreferencesFormProps) {
   const container = useContainer();
   const snack = useSnack();
-  const { settingsPages } = useWatch(platformProvider);
   const notifications = useWatch(notificationsRepositoryProvider);
   const profiles = useWatch(profileRepositoryProvider);
   const alertService = useWatch(criticalEarthquakeAlertServiceProvider);
-  const { permission, setPermission, locationReady, configureLocation, shown } = readiness;
+  const { permission, locationReady, configureLocation, shown } = readiness;
   const [saving, setSaving] = useState(false);
-  const [enabling, setEnabling] = useState(false);
-  const [testing, setTesting] = useState(false);
-  const [report, setReport] = useState<SelfTestReport | undefined>();
-
-  const enableNotifications = async () => {
-    setEnabling(true);
-    try {
-      if (permission === 'denied') {
-        const opened = await settingsPages.openAppSettings();
-        if (!shown.current) return;
-        snack.show(
-          opened
-            ? 'Activa las notificaciones de Varnel y vuelve a la app.'
-            : 'No pudimos abrir los ajustes del dispositivo.',
-        );
-      } else {
-        const answer = await notifications.requestPermission();
-        if (shown.current) setPermission(answer);
-      }
-    } finally {
-      if (shown.current) setEnabling(false);
-    }
-  };
+  const { enabling, enableNotifications, testing, report, runSelfTest } = usePhoneAlerts(readiness);
 
   const save = async () => {
     setSaving(true);
@@ -180,18 +200,6 @@ function PreferencesForm({ draft, onDraft, readiness, spokenAlerts, onSpokenAler
       if (shown.current) snack.show(`${SAVE_FAILURE_PREFIX}${String(error)}`);
     } finally {
       if (shown.current) setSaving(false);
-    }
-  };
-
-  const runSelfTest = async () => {
-    setTesting(true);
-    setReport(undefined);
-    try {
-      const allowed = isGranted(await notifications.permissionState());
-      const result = await alertService.runSelfTest(allowed);
-      if (shown.current) setReport(selfTestReport(result));
-    } finally {
-      if (shown.current) setTesting(false);
     }
   };
 
@@ -265,4 +273,50 @@ function PreferencesForm({ draft, onDraft, readiness, spokenAlerts, onSpokenAler
       </Typography>
     </Box>
   );
+}
+
+/** The permission card's button and the alarm self-test: the phone's side, account or not. */
+function usePhoneAlerts(readiness: ReturnType<typeof useDeviceReadiness>) {
+  const snack = useSnack();
+  const { settingsPages } = useWatch(platformProvider);
+  const notifications = useWatch(notificationsRepositoryProvider);
+  const alertService = useWatch(criticalEarthquakeAlertServiceProvider);
+  const { permission, setPermission, shown } = readiness;
+  const [enabling, setEnabling] = useState(false);
+  const [testing, setTesting] = useState(false);
+  const [report, setReport] = useState<SelfTestReport | undefined>();
+
+  const enableNotifications = async () => {
+    setEnabling(true);
+    try {
+      if (permission === 'denied') {
+        const opened = await settingsPages.openAppSettings();
+        if (!shown.current) return;
+        snack.show(
+          opened
+            ? 'Activa las notificaciones de Varnel y vuelve a la app.'
+            : 'No pudimos abrir los ajustes del dispositivo.',
+        );
+      } else {
+        const answer = await notifications.requestPermission();
+        if (shown.current) setPermission(answer);
+      }
+    } finally {
+      if (shown.current) setEnabling(false);
+    }
+  };
+
+  const runSelfTest = async () => {
+    setTesting(true);
+    setReport(undefined);
+    try {
+      const allowed = isGranted(await notifications.permissionState());
+      const result = await alertService.runSelfTest(allowed);
+      if (shown.current) setReport(selfTestReport(result));
+    } finally {
+      if (shown.current) setTesting(false);
+    }
+  };
+
+  return { enabling, enableNotifications, testing, report, runSelfTest };
 }

@@ -1,8 +1,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { snackProvider } from '@/core/widgets/snack';
+import { FakeIdentity } from '@/platform/identity/fake';
 import { jsonResponse } from '@/testing/fake-http';
 import { renderScreen, requestLines } from '@/testing/render-screen';
+import { PRIVACY_ACCOUNT_NEEDED } from './account-needed-texts';
 import { PrivacyScreen } from './privacy-screen';
 
 const CONSENT = {
@@ -15,14 +17,9 @@ const CONSENT = {
 type Backend = (method: string, path: string) => Response | Promise<Response>;
 
 function open(backend: Backend) {
-  const view = renderScreen(<PrivacyScreen />, { backend });
-  view.platform.identity.user = {
-    uid: 'ana-1',
-    email: 'ana@varnel.cl',
-    isAnonymous: false,
-    emailVerified: true,
-  };
-  return view;
+  const identity = new FakeIdentity();
+  identity.signIn({ uid: 'ana-1', email: 'ana@varnel.cl' });
+  return renderScreen(<PrivacyScreen />, { backend, platform: { identity } });
 }
 
 const snacks = (view: ReturnType<typeof open>) =>
@@ -142,5 +139,32 @@ describe('PrivacyScreen', { timeout: 30_000 }, () => {
     await waitFor(() => expect(snacks(view)).toEqual(['No se pudo eliminar']));
     expect(signOuts(view)).toBe(0);
     expect(screen.getByRole('button', { name: /Eliminar mi cuenta y datos/ })).toBeEnabled();
+  });
+});
+
+describe('PrivacyScreen for a guest', () => {
+  it('opens the legal documents and explains the rest needs an account, asking nothing of the backend', async () => {
+    const identity = new FakeIdentity();
+    identity.signIn({ uid: 'G', email: null, isAnonymous: true, emailVerified: false });
+    const { platform, navigation } = renderScreen(<PrivacyScreen />, {
+      platform: { identity },
+      backend: () => jsonResponse({ detail: 'Correo no verificado' }, 403),
+    });
+    expect(await screen.findByRole('heading', { name: PRIVACY_ACCOUNT_NEEDED.title })).toBeVisible();
+    fireEvent.click(screen.getByRole('button', { name: /Términos y condiciones/ }));
+    fireEvent.click(screen.getByRole('button', { name: /Política de privacidad/ }));
+    expect(navigation.push.mock.calls).toEqual([['/legal/terms'], ['/legal/privacy']]);
+    expect(screen.queryByText(/—/)).toBeNull();
+    for (const name of [/Descargar mis datos/, /Eliminar mi cuenta y datos/, 'Aceptar política vigente']) {
+      expect(screen.queryByRole('button', { name })).toBeNull();
+    }
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    // Leaving the guest session for an account: the page stays a guest's until the guard leaves it.
+    fireEvent.click(screen.getByRole('button', { name: 'Crear cuenta' }));
+    await waitFor(() => expect(navigation.go.mock.calls).toEqual([['/register']]));
+    expect(platform.identity.user).toBeNull();
+    expect(screen.getByRole('heading', { name: PRIVACY_ACCOUNT_NEEDED.title })).toBeVisible();
+    expect(requestLines(platform)).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import CheckCircleOutlineOutlined from '@mui/icons-material/CheckCircleOutlineOutlined';
 import DeleteForever from '@mui/icons-material/DeleteForever';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
@@ -24,6 +25,10 @@ import { PageTitleBar } from '@/core/widgets/page-title-bar';
 import { SectionHeader } from '@/core/widgets/section-header';
 import { useSnack } from '@/core/widgets/snack';
 import { useShown } from '@/core/widgets/use-shown';
+import { AccountNeededPanel } from '@/features/auth/account-needed-panel';
+import { useGuestPage } from '@/features/auth/providers/use-guest-page';
+import { LEGAL_DOCUMENTS, type LegalDocumentType } from '@/features/legal/models/legal-documents';
+import { PRIVACY_ACCOUNT_NEEDED } from './account-needed-texts';
 import { ApiPrivacyRepository } from './data/privacy-repository';
 import { acceptanceBody, type Consent, UNKNOWN_CONSENT } from './models/consent';
 import type { ExportSummary } from './models/data-export';
@@ -37,8 +42,43 @@ export function failureDetail(error: unknown): string {
   return error instanceof ApiException ? error.detail : GENERIC_FAILURE;
 }
 
-/** "/privacy": consent status and acceptance, the export of the citizen's data, account deletion. */
+/**
+ * "/privacy": consent status and acceptance, the export of the citizen's data, account deletion.
+ * Those belong to an account with a confirmed address; a guest reads the legal documents, which
+ * are in the app, and is led to an account for the rest, without asking the backend.
+ */
 export function PrivacyScreen() {
+  const guest = useGuestPage();
+  return guest ? <GuestPrivacy /> : <AccountPrivacy />;
+}
+
+function GuestPrivacy() {
+  const navigation = useAppNavigation();
+  const documentLine = (type: LegalDocumentType) => (
+    <Line
+      icon={<DescriptionOutlined sx={{ color: argb(ACCENT) }} />}
+      title={LEGAL_DOCUMENTS[type].title}
+      subtitle={`Versión ${LEGAL_DOCUMENTS[type].version}`}
+      onClick={() => navigation.push(`/legal/${type}`)}
+    />
+  );
+  return (
+    <Box sx={{ minHeight: '100%' }}>
+      <PageTitleBar title="Privacidad y mis datos" />
+      <Box sx={{ p: 2.5, pb: 5, display: 'grid', gap: 1.5 }}>
+        <SectionHeader title="Documentos" />
+        <CardBox>
+          {documentLine('terms')}
+          {documentLine('privacy')}
+        </CardBox>
+        <SectionHeader title="Tus derechos" sx={{ mt: 1 }} />
+        <AccountNeededPanel texts={PRIVACY_ACCOUNT_NEEDED} headingLevel="h3" />
+      </Box>
+    </Box>
+  );
+}
+
+function AccountPrivacy() {
   const navigation = useAppNavigation();
   const container = useContainer();
   const api = useWatch(apiClientProvider);

@@ -17,9 +17,19 @@ interface PermissionCardProps {
   readonly permission: NotificationPermissionState;
   readonly busy: boolean;
   readonly onEnable: () => void;
+  /** What is lost without the permission; a guest has no preferences to keep. */
+  readonly withoutPermission?: string;
 }
 
-export function PermissionCard({ permission, busy, onEnable }: PermissionCardProps) {
+export const WITHOUT_PERMISSION =
+  'Sin este permiso guardaremos tus preferencias, pero no verás alertas push.';
+
+export function PermissionCard({
+  permission,
+  busy,
+  onEnable,
+  withoutPermission = WITHOUT_PERMISSION,
+}: PermissionCardProps) {
   const granted = isGranted(permission);
   const Icon = granted ? CheckCircleOutline : NotificationsOffOutlined;
   return (
@@ -34,9 +44,7 @@ export function PermissionCard({ permission, busy, onEnable }: PermissionCardPro
             variant="bodyMedium"
             sx={{ fontSize: '14px', color: argb(colorRoles.onSurfaceVariant) }}
           >
-            {granted
-              ? 'Android/iOS puede mostrar alertas aunque la app esté cerrada.'
-              : 'Sin este permiso guardaremos tus preferencias, pero no verás alertas push.'}
+            {granted ? 'Android/iOS puede mostrar alertas aunque la app esté cerrada.' : withoutPermission}
           </Typography>
         </Box>
         {!granted && (
