@@ -1,10 +1,8 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Refresh from '@mui/icons-material/Refresh';
 import ShieldMoonOutlined from '@mui/icons-material/ShieldMoonOutlined';
 import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,16 +10,16 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { criticalEarthquakeAlertServiceProvider } from '@/core/earthquakes/critical-earthquake-alert-service-provider';
 import type { GeoCoordinate } from '@/core/geo/geo-coordinate';
-import { useAppNavigation, usePageFrame } from '@/core/navigation/navigation';
+import { useAppNavigation } from '@/core/navigation/navigation';
 import { inboxProvider, unreadCountProvider } from '@/core/notifications/inbox';
 import { type AsyncState, useContainer, useWatch } from '@/core/providers';
 import { argb, colorRoles, withOpacity } from '@/core/theme';
+import { PageTitleBar } from '@/core/widgets/page-title-bar';
 import { SectionHeader } from '@/core/widgets/section-header';
 import type { CitizenAlert } from './models/citizen-alert';
 import type { CitizenAlertType } from './models/citizen-alert-type';
@@ -108,26 +106,17 @@ export function ZoneAlertsScreen() {
 }
 
 function ZoneAlertsTitleBar({ onRefresh }: { onRefresh: () => void }) {
-  const { canPop } = usePageFrame();
-  const navigation = useAppNavigation();
   return (
-    <AppBar position="sticky">
-      <Toolbar>
-        {canPop && (
-          <IconButton edge="start" aria-label="Back" onClick={() => navigation.pop()}>
-            <ArrowBack />
-          </IconButton>
-        )}
-        <Typography component="h1" sx={{ flex: 1 }}>
-          {ZONE_ALERTS_TITLE}
-        </Typography>
+    <PageTitleBar
+      title={ZONE_ALERTS_TITLE}
+      actions={
         <Tooltip title="Actualizar">
           <IconButton aria-label="Actualizar" edge="end" onClick={onRefresh}>
             <Refresh />
           </IconButton>
         </Tooltip>
-      </Toolbar>
-    </AppBar>
+      }
+    />
   );
 }
 
