@@ -16,6 +16,7 @@ import {
   preloadSet,
   STORED_SESSION_ITEM,
   startChunkFiles,
+  withLater,
 } from './src/app/first-screen-preloads.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -98,8 +99,9 @@ function vendorChunk(id: string): string | undefined {
 // network each request costs a round trip, and a browser asks one server only six at a time. What a
 // signed-out start shows (sign-in, the introduction) is one chunk, what a signed-in start shows (the
 // shell, the map screen, the lock screen it may need) another, and what both share a third; the map
-// library stays a chunk of its own. Every other screen follows the code it uses, so lazily loaded
-// screens bring their own share.
+// library stays a chunk of its own. The text field the sign-in shares with screens loaded later (the
+// map's region search) is a chunk of its own too, so that those do not bring the whole sign-in.
+// Every other screen follows the code it uses, so lazily loaded screens bring their own share.
 const src = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
 const FIRST_SCREENS = {
   'signed-out': [src('features/auth/login-screen.tsx'), src('features/onboarding/onboarding-screen.tsx')],
@@ -108,6 +110,7 @@ const FIRST_SCREENS = {
     src('features/explore/explore-screen.tsx'),
     src('features/auth/lock-screen.tsx'),
   ],
+  'input-field': [src('core/widgets/input-field.tsx')],
 };
 
 interface ModuleGraph {
@@ -134,9 +137,13 @@ function firstScreenChunkOf(id: string, graph: ModuleGraph): string | undefined 
   if (!firstScreenChunks) {
     const signedOut = staticClosure(graph, FIRST_SCREENS['signed-out']);
     const signedIn = staticClosure(graph, FIRST_SCREENS['signed-in']);
+    // With the adornments the fields are drawn with.
+    const adornments = [...signedOut].filter((id) => /\/@mui\/material\/(esm\/)?InputAdornment\//.test(id));
+    const field = staticClosure(graph, [...FIRST_SCREENS['input-field'], ...adornments]);
+    const signedOutChunk = (module: string) => (field.has(module) ? 'input-field' : 'signed-out');
     firstScreenChunks = new Map();
     for (const module of signedOut)
-      firstScreenChunks.set(module, signedIn.has(module) ? 'first-screens' : 'signed-out');
+      firstScreenChunks.set(module, signedIn.has(module) ? 'first-screens' : signedOutChunk(module));
     for (const module of signedIn) if (!signedOut.has(module)) firstScreenChunks.set(module, 'signed-in');
   }
   return firstScreenChunks.get(id);
@@ -147,12 +154,9 @@ const facade = (path: string) => (chunk: BuiltChunk) => chunk.facadeModuleId ===
 
 // The first screens' chunks: those of a signed-in start (the shell, the map screen and its library,
 // the lock's capability check), and those of the sign-in and the introduction.
-const SIGNED_IN_ROOTS = [
-  named('signed-in'),
-  named('first-screens'),
-  facade('core/map/leaflet-map.tsx'),
-  facade('platform/biometric/web.ts'),
-];
+const SIGNED_IN_ROOTS = [named('signed-in'), named('first-screens'), facade('platform/biometric/web.ts')];
+// The map library once those have arrived: the map screen draws, and asks for its events, without it.
+const SIGNED_IN_LATER_ROOTS = [facade('core/map/leaflet-map.tsx')];
 const SIGNED_OUT_ROOTS = [named('signed-out'), named('first-screens')];
 
 /**
@@ -169,7 +173,10 @@ function firstScreenPreloads(): Plugin {
       handler(html, { bundle }) {
         if (!bundle) return html;
         const built = bundle as unknown as BuiltBundle;
-        const signedIn = preloadSet(built, SIGNED_IN_ROOTS);
+        const signedIn = withLater(
+          preloadSet(built, SIGNED_IN_ROOTS),
+          preloadSet(built, SIGNED_IN_LATER_ROOTS),
+        );
         const signedOut = preloadSet(built, SIGNED_OUT_ROOTS);
         const waitFor = entryScriptsButLargest(built);
         const script = `<script>${preloadScript(STORED_SESSION_ITEM, signedIn, signedOut, waitFor)}</script>`;
@@ -181,19 +188,19 @@ function firstScreenPreloads(): Plugin {
       },
     },
     generateBundle: {
-      // After the build's own rewriting of the chunks' preload calls.
+      // After the build's own rewriting of the chunks' preload calls, on the minified code (which
+      // would have lost the comment). Left out of a build with source maps, a debugging build,
+      // whose maps would be a line off.
       order: 'post',
-      handler(_options, bundle) {
-        const files = startChunkFiles(bundle as unknown as BuiltBundle, [
+      handler(options, bundle) {
+        if (options.sourcemap) return;
+        for (const file of startChunkFiles(bundle as unknown as BuiltBundle, [
           ...SIGNED_IN_ROOTS,
+          ...SIGNED_IN_LATER_ROOTS,
           ...SIGNED_OUT_ROOTS,
-        ]);
-        for (const file of files) {
+        ])) {
           const chunk = bundle[file];
-          if (chunk?.type !== 'chunk') continue;
-          chunk.code = EAGER_COMPILE_HINT + chunk.code;
-          // The hint is one line more above the code.
-          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          if (chunk?.type === 'chunk') chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
         }
       },
     },

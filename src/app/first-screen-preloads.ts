@@ -35,6 +35,24 @@ export type BuiltBundle = Readonly<Record<string, BuiltChunk | BuiltAsset>>;
 export interface PreloadSet {
   readonly scripts: readonly string[];
   readonly styles: readonly string[];
+  /**
+   * Asked for once every one of `scripts` has arrived: what the screen draws only after its first
+   * drawing (the map library under the map screen), so that it does not share the line with what
+   * that first drawing waits for.
+   */
+  readonly later?: PreloadSet;
+}
+
+/** `later` without what `first` already asks for, as `first`'s later set. */
+export function withLater(first: PreloadSet, later: PreloadSet): PreloadSet {
+  const asked = new Set([...first.scripts, ...first.styles]);
+  return {
+    ...first,
+    later: {
+      scripts: later.scripts.filter((file) => !asked.has(file)),
+      styles: later.styles.filter((file) => !asked.has(file)),
+    },
+  };
 }
 
 const chunks = (bundle: BuiltBundle) =>
@@ -115,12 +133,14 @@ export function startChunkFiles(
   return found.map((chunk) => chunk.fileName);
 }
 
-export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /**
  * The page's own script: `signedIn` when the stored session is there, `signedOut` otherwise. Those
  * files are asked for once the entry's files named in `waitFor` have arrived, so that the entry has
  * the network first and runs while they download; at the latest once the page has run its entry.
+ * A set's `later` files follow once its own scripts have arrived, at the latest once the page has
+ * loaded.
  * It never fails the page: without storage it asks for nothing, and the screens load as they draw.
  */
 export function preloadScript(
@@ -133,17 +153,19 @@ export function preloadScript(
     '(function(){',
     `var s=null;try{s=localStorage.getItem(${JSON.stringify(storageKey)})}catch(e){}`,
     `var f=s!==null?${JSON.stringify(signedIn)}:${JSON.stringify(signedOut)};`,
-    `var wait=${JSON.stringify(waitFor)},left=wait.length,asked=false;`,
     'function add(rel,href,as){var l=document.createElement("link");l.rel=rel;l.href=href;',
     'if(as)l.setAttribute("as",as);l.crossOrigin="";document.head.appendChild(l)}',
-    'function ask(){if(asked)return;asked=true;',
-    'f.scripts.forEach(function(h){add("modulepreload",h)});',
-    'f.styles.forEach(function(h){add("preload",h,"style")})}',
-    'document.addEventListener("DOMContentLoaded",ask);',
-    'if(left<=0)return ask();',
+    // `run` once every file of `files` has arrived, or at the latest at the page's `fallback` event.
+    'function when(files,fallback,run){var left=files.length,done=false;',
+    'function go(){if(!done){done=true;run()}}',
+    'window.addEventListener(fallback,go);document.addEventListener(fallback,go);if(left<=0)return go();',
     'try{new PerformanceObserver(function(list){list.getEntries().forEach(function(e){',
-    'if(wait.indexOf(new URL(e.name).pathname)>=0&&--left===0)ask()})}).observe({type:"resource",buffered:true})}',
-    'catch(e){ask()}',
+    'if(files.indexOf(new URL(e.name).pathname)>=0&&--left===0)go()})}).observe({type:"resource",buffered:true})}',
+    'catch(e){go()}}',
+    'function ask(set){set.scripts.forEach(function(h){add("modulepreload",h)});',
+    'set.styles.forEach(function(h){add("preload",h,"style")});',
+    'if(set.later)when(set.scripts,"load",function(){ask(set.later)})}',
+    `when(${JSON.stringify(waitFor)},"DOMContentLoaded",function(){ask(f)});`,
     '})();',
   ].join('');
 }

@@ -148,7 +148,7 @@ export const routerProvider = valueProvider('routerProvider', (ref) =>
  * The start of an app opened at its first address ("/" or the launch screen's): the launch screen's
  * decision, made while start-up runs, so the first frame draws where the app goes instead of the
  * launch screen's progress indicator and then, a render later, the destination. Also starts
- * loading the code of the screen this start will show. `open()` puts the decision in the history
+ * loading the code of the screen this start will show, and then asks for its data. `open()` puts the decision in the history
  * (in place of the address, as the launch screen would) before the router reads it; an opening
  * elsewhere, or a decision that failed, leaves the address to the guard and the launch screen.
  */
@@ -161,6 +161,7 @@ export function startOpening(container: Container, pathname: string): { open(): 
     user,
     pathname,
     afterLaunch: () => decided,
+    ahead: { container, search: window.location.search },
   });
   return {
     async open() {

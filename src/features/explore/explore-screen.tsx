@@ -41,6 +41,9 @@ import { MapTopBar } from './ui/map-top-bar';
 import { useExploreTimers } from './ui/use-explore-timers';
 import { useLoadedEvents } from './ui/use-loaded-events';
 
+// In this screen's chunk, for a start that opens on the map to ask for its events ahead.
+export { askForFirstEvents } from './first-events';
+
 const NO_FOCUS: MapFocus = { latitude: undefined, longitude: undefined };
 const NO_POINTS: readonly PointOfInterest[] = [];
 const EDGE = 12;
