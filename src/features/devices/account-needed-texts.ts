@@ -1,4 +1,4 @@
-import type { AccountNeededTexts } from '@/features/auth/account-needed-panel';
+import type { AccountNeededTexts } from '@/core/widgets/account-needed-panel';
 
 /** Why a guest cannot link devices. */
 export const DEVICES_ACCOUNT_NEEDED: AccountNeededTexts = {

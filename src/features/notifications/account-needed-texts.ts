@@ -1,4 +1,4 @@
-import type { AccountNeededTexts } from '@/features/auth/account-needed-panel';
+import type { AccountNeededTexts } from '@/core/widgets/account-needed-panel';
 
 /** Why a guest cannot choose the preventive alerts. */
 export const PREFERENCES_ACCOUNT_NEEDED: AccountNeededTexts = {

@@ -1,4 +1,4 @@
-import type { AccountNeededTexts } from '@/features/auth/account-needed-panel';
+import type { AccountNeededTexts } from '@/core/widgets/account-needed-panel';
 
 /** Why a guest has no consent, export or deletion to manage. */
 export const PRIVACY_ACCOUNT_NEEDED: AccountNeededTexts = {

@@ -1,4 +1,4 @@
-import type { AccountNeededTexts } from '@/features/auth/account-needed-panel';
+import type { AccountNeededTexts } from '@/core/widgets/account-needed-panel';
 
 /** Why a guest has no profile, shown on the profile tab and the profile editor. */
 export const PROFILE_ACCOUNT_NEEDED: AccountNeededTexts = {

@@ -23,9 +23,9 @@ import { useSignOut } from '@/core/auth/use-sign-out';
 import { useAppNavigation } from '@/core/navigation/navigation';
 import { useContainer, useWatch } from '@/core/providers';
 import { argb, colorRoles, signalColors, withOpacity } from '@/core/theme';
+import { AccountNeededPanel } from '@/core/widgets/account-needed-panel';
 import { PageTitleBar } from '@/core/widgets/page-title-bar';
 import { SectionHeader } from '@/core/widgets/section-header';
-import { AccountNeededPanel } from '@/features/auth/account-needed-panel';
 import { guestAccountProvider } from '@/features/auth/providers/guest-account-provider';
 import { PROFILE_ACCOUNT_NEEDED } from './account-needed-texts';
 import {

@@ -1,4 +1,4 @@
-import type { AccountNeededTexts } from '@/features/auth/account-needed-panel';
+import type { AccountNeededTexts } from '@/core/widgets/account-needed-panel';
 
 /** Why a guest cannot report, shown on the reports tab and the new-report page. */
 export const REPORTS_ACCOUNT_NEEDED: AccountNeededTexts = {

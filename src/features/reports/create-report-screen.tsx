@@ -29,9 +29,9 @@ import { LocationFailure, locationRepositoryProvider, type UserLocation } from '
 import { useAppNavigation, usePageFrame } from '@/core/navigation/navigation';
 import { platformProvider, useContainer, useNotifier, useWatch } from '@/core/providers';
 import { argb, colorRoles, withOpacity } from '@/core/theme';
+import { AccountNeededPanel } from '@/core/widgets/account-needed-panel';
 import { SectionHeader } from '@/core/widgets/section-header';
 import { useSnack } from '@/core/widgets/snack';
-import { AccountNeededPanel } from '@/features/auth/account-needed-panel';
 import { guestAccountProvider } from '@/features/auth/providers/guest-account-provider';
 import { REPORTS_ACCOUNT_NEEDED } from './account-needed-texts';
 import { type EvidenceItem, EvidenceQueue, isUploading } from './data/evidence-queue';
