@@ -3,7 +3,8 @@
 // is the real one up to the push service: the backend encrypts and signs the message (Web Push) and
 // posts it over TLS to a push service on loopback, played here; that service decrypts it with the
 // device's subscription keys, as a browser's push service hands it on, and delivers it to the
-// worker through the DevTools protocol (headless Chromium reaches no real push service).
+// worker through the DevTools protocol (headless Chromium reaches no real push service). The time
+// is the notification's own creation time, so that looking for it costs the worker nothing measured.
 import { createECDH, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
@@ -16,7 +17,9 @@ import { freePort, preview, start, stop, waitForUrl } from './browser-session';
 
 const SAMPLES = Number(process.env.WEB_PUSH_BENCH_SAMPLES ?? 7);
 
-type WorkerScope = { registration: ServiceWorkerRegistration };
+// A shown notification's creation time is in the browser's notifications, not in TypeScript's.
+type ShownNotification = Notification & { readonly timestamp: number };
+type WorkerScope = { registration: { getNotifications(): Promise<ShownNotification[]> } };
 
 async function json<T>(url: string, init: RequestInit = {}): Promise<T> {
   const response = await fetch(url, {
@@ -139,12 +142,14 @@ export async function runWebPushBench(dist = join(process.cwd(), 'dist')) {
       if (!running) throw new Error('The service worker is not running');
       return running;
     };
-    const shown = (title: string) =>
+    // When the notification titled `title` was shown (its creation time, which the app leaves to
+    // the browser), or undefined while it is not.
+    const shownAt = (title: string) =>
       worker().evaluate(
         async (wanted) =>
-          (await (self as unknown as WorkerScope).registration.getNotifications()).some(
+          (await (self as unknown as WorkerScope).registration.getNotifications()).find(
             (n) => n.title === wanted,
-          ),
+          )?.timestamp,
         title,
       );
     const clear = () =>
@@ -157,7 +162,7 @@ export async function runWebPushBench(dist = join(process.cwd(), 'dist')) {
     for (let round = 0; round <= SAMPLES; round += 1) {
       await clear();
       const magnitude = (6.5 + round / 10).toFixed(1);
-      const started = performance.now();
+      const started = Date.now();
       await json(`${backend}/ops/push/send`, {
         method: 'POST',
         headers: { 'X-Operator-Key': operatorKey },
@@ -177,10 +182,14 @@ export async function runWebPushBench(dist = join(process.cwd(), 'dist')) {
       });
       const title = `Alerta sísmica crítica M${magnitude}`;
       const deadline = started + 10_000;
-      while (!(await shown(title))) {
-        if (performance.now() > deadline) throw new Error(`"${title}" was not shown within 10 s`);
+      // Looked for with pauses: asking without a break kept the worker too busy to show it.
+      let at = await shownAt(title);
+      while (at === undefined) {
+        if (Date.now() > deadline) throw new Error(`"${title}" was not shown within 10 s`);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        at = await shownAt(title);
       }
-      if (round > 0) times.push(performance.now() - started);
+      if (round > 0) times.push(at - started);
     }
     const round1 = (ms: number) => Math.round(ms * 10) / 10;
     return {
