@@ -7,12 +7,10 @@ import PersonAddOutlined from '@mui/icons-material/PersonAddOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useId, useState } from 'react';
-import { authRepositoryProvider } from '@/core/auth';
+import { useId } from 'react';
+import { useSignOut } from '@/core/auth/use-sign-out';
 import { useAppNavigation } from '@/core/navigation/navigation';
-import { useContainer } from '@/core/providers';
 import { argb, colorRoles, withOpacity } from '@/core/theme';
-import { useSnack } from '@/core/widgets/snack';
 
 export const GUEST_SESSION_NOTE = 'Al continuar se cierra tu sesión de invitado.';
 
@@ -31,24 +29,14 @@ export function AccountNeededPanel({
   readonly texts: AccountNeededTexts;
   readonly headingLevel: 'h2' | 'h3';
 }) {
-  const container = useContainer();
   const navigation = useAppNavigation();
-  const snack = useSnack();
-  const [busy, setBusy] = useState(false);
+  const { busy, signOut } = useSignOut();
   const headingId = useId();
 
   const leaveFor = async (destination: Destination) => {
-    setBusy(true);
-    try {
-      await container.read(authRepositoryProvider).signOut();
-    } catch (error) {
-      snack.show(`No pudimos cerrar sesión: ${error instanceof Error ? error.message : String(error)}`);
-      setBusy(false);
-      return;
-    }
     // Not gated on this panel still being shown: signing out makes the guard leave the shell, and
     // the page asked for is where the citizen goes next either way.
-    navigation.go(destination);
+    if (await signOut()) navigation.go(destination);
   };
 
   return (

@@ -103,20 +103,28 @@ export function CreateReportScreen() {
   return guest ? <GuestCreateReport /> : <ReportWizard />;
 }
 
+/** The wizard's title bar, with what it shows under the title (its steps). */
+function CreateReportTitleBar({ onClose, children }: { onClose: () => void; children?: ReactNode }) {
+  return (
+    <AppBar position="sticky" sx={{ backgroundColor: argb(colorRoles.surface) }}>
+      <Toolbar>
+        <IconButton edge="start" aria-label="Cerrar" onClick={onClose}>
+          <Close />
+        </IconButton>
+        <Typography component="h1">Nuevo Reporte</Typography>
+      </Toolbar>
+      {children}
+    </AppBar>
+  );
+}
+
 function GuestCreateReport() {
   const navigation = useAppNavigation();
   const { canPop } = usePageFrame();
   const close = () => (canPop ? navigation.pop() : navigation.go('/reports', { replace: true }));
   return (
     <Box sx={{ minHeight: '100%', bgcolor: argb(colorRoles.surface) }}>
-      <AppBar position="sticky" sx={{ backgroundColor: argb(colorRoles.surface) }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Cerrar" onClick={close}>
-            <Close />
-          </IconButton>
-          <Typography component="h1">Nuevo Reporte</Typography>
-        </Toolbar>
-      </AppBar>
+      <CreateReportTitleBar onClose={close} />
       <Box sx={{ p: 2 }}>
         <AccountNeededPanel texts={REPORTS_ACCOUNT_NEEDED} headingLevel="h2" />
       </Box>
@@ -280,15 +288,9 @@ function ReportWizard() {
         bgcolor: argb(colorRoles.surface),
       }}
     >
-      <AppBar position="sticky" sx={{ backgroundColor: argb(colorRoles.surface) }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Cerrar" onClick={close}>
-            <Close />
-          </IconButton>
-          <Typography component="h1">Nuevo Reporte</Typography>
-        </Toolbar>
+      <CreateReportTitleBar onClose={close}>
         <StepBar step={step} />
-      </AppBar>
+      </CreateReportTitleBar>
       <Box sx={{ flex: 1, overflow: 'hidden', position: 'relative' }}>
         <Box
           sx={{

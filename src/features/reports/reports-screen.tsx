@@ -58,7 +58,8 @@ function ReportsTitleBar() {
   );
 }
 
-function GuestReports() {
+/** The tab's page: its title bar, the "Reportes" heading above `children`, and what floats over it. */
+function ReportsPage({ children, after }: { children: ReactNode; after?: ReactNode }) {
   return (
     <Box sx={{ minHeight: '100%', pb: 12 }}>
       <ReportsTitleBar />
@@ -66,9 +67,18 @@ function GuestReports() {
         <Typography variant="headlineMedium" component="h2" sx={{ mb: 1.5 }}>
           Reportes
         </Typography>
-        <AccountNeededPanel texts={REPORTS_ACCOUNT_NEEDED} headingLevel="h3" />
+        {children}
       </Box>
+      {after}
     </Box>
+  );
+}
+
+function GuestReports() {
+  return (
+    <ReportsPage>
+      <AccountNeededPanel texts={REPORTS_ACCOUNT_NEEDED} headingLevel="h3" />
+    </ReportsPage>
   );
 }
 
@@ -115,68 +125,65 @@ function AccountReports() {
       );
   }
   return (
-    <Box sx={{ minHeight: '100%', pb: 12 }}>
-      <ReportsTitleBar />
-      <Box sx={{ px: 2, pt: 1 }}>
-        <Typography variant="headlineMedium" component="h2" sx={{ mb: 1.5 }}>
-          Reportes
-        </Typography>
-        <Box
-          role="group"
-          aria-label="Filtrar por estado"
-          sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 1.5, mx: -2, px: 2 }}
+    <ReportsPage
+      after={
+        <Fab
+          aria-label="Nuevo reporte"
+          onClick={() => navigation.push('/create-report')}
+          sx={{
+            position: 'fixed',
+            right: 16,
+            bottom: `calc(${bottomInset + 16}px + env(safe-area-inset-bottom, 0px))`,
+            bgcolor: argb(0xffadc6ff),
+            color: argb(ON_ACCENT),
+            '&:hover': { bgcolor: argb(0xffadc6ff) },
+          }}
         >
-          {chips.map((chip) => {
-            const chosen = chip.status === selected;
-            return (
-              <Chip
-                key={chip.label}
-                label={chip.label}
-                aria-pressed={chosen}
-                onClick={() => setSelected(chip.status)}
-                sx={{
-                  flex: 'none',
-                  fontWeight: 600,
-                  bgcolor: chosen ? argb(0xffadc6ff) : argb(colorRoles.surfaceContainerHigh),
-                  color: chosen ? argb(ON_ACCENT) : argb(colorRoles.onSurface),
-                  '&:hover': {
-                    bgcolor: chosen ? argb(0xffadc6ff) : argb(colorRoles.surfaceContainerHighest),
-                  },
-                }}
-              />
-            );
-          })}
-        </Box>
-        {pending.length > 0 && (
-          <Box
-            component="ul"
-            aria-label={PENDING_LABEL}
-            sx={{ listStyle: 'none', m: 0, mb: 1.5, p: 0, display: 'grid', gap: 1.5 }}
-          >
-            {pending.map((entry) => (
-              <li key={entry.key}>
-                <PendingCard entry={entry} />
-              </li>
-            ))}
-          </Box>
-        )}
-        {body}
-      </Box>
-      <Fab
-        aria-label="Nuevo reporte"
-        onClick={() => navigation.push('/create-report')}
-        sx={{
-          position: 'fixed',
-          right: 16,
-          bottom: `calc(${bottomInset + 16}px + env(safe-area-inset-bottom, 0px))`,
-          bgcolor: argb(0xffadc6ff),
-          color: argb(ON_ACCENT),
-          '&:hover': { bgcolor: argb(0xffadc6ff) },
-        }}
+          <Add />
+        </Fab>
+      }
+    >
+      <Box
+        role="group"
+        aria-label="Filtrar por estado"
+        sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 1.5, mx: -2, px: 2 }}
       >
-        <Add />
-      </Fab>
-    </Box>
+        {chips.map((chip) => {
+          const chosen = chip.status === selected;
+          return (
+            <Chip
+              key={chip.label}
+              label={chip.label}
+              aria-pressed={chosen}
+              onClick={() => setSelected(chip.status)}
+              sx={{
+                flex: 'none',
+                fontWeight: 600,
+                bgcolor: chosen ? argb(0xffadc6ff) : argb(colorRoles.surfaceContainerHigh),
+                color: chosen ? argb(ON_ACCENT) : argb(colorRoles.onSurface),
+                '&:hover': {
+                  bgcolor: chosen ? argb(0xffadc6ff) : argb(colorRoles.surfaceContainerHighest),
+                },
+              }}
+            />
+          );
+        })}
+      </Box>
+      {pending.length > 0 && (
+        <Box
+          component="ul"
+          aria-label={PENDING_LABEL}
+          sx={{ listStyle: 'none', m: 0, mb: 1.5, p: 0, display: 'grid', gap: 1.5 }}
+        >
+          {pending.map((entry) => (
+            <li key={entry.key}>
+              <PendingCard entry={entry} />
+            </li>
+          ))}
+        </Box>
+      )}
+      {body}
+    </ReportsPage>
   );
 }
 
