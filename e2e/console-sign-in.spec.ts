@@ -71,6 +71,9 @@ test('a wrong password is refused, the sixth fast attempt is limited, and the op
 test('an ended session brings back the sign-in page', async ({ page }) => {
   const operator = await createOperator('Operador Luis Soto');
   await page.setViewportSize(LAPTOP);
+  // With the live stream held off, the tab below is what asks for the list next (a report filed by
+  // a test running beside this one would otherwise reload it first, and the tab would be gone).
+  await page.route('**/ops/stream', (route) => route.abort());
   await signInConsole(page, operator, '/console/reportes');
   await page.route('**/ops/reports?**', (route) =>
     route.fulfill({
