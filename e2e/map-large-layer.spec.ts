@@ -68,7 +68,7 @@ const storedCopyLength = (page: Page) =>
 test('a 50,000-event answer is stored on the device and shown again offline after a reload', async ({
   page,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const answer = securityAnswer(50_000);
   await page.route(LAYERS, answering(answer));
   await openMapAsGuest(page);
@@ -76,7 +76,8 @@ test('a 50,000-event answer is stored on the device and shown again offline afte
   await expect(status).toHaveText(/50000 en vivo/, { timeout: 60_000 });
   // Far beyond localStorage's 5 MB, and kept out of it.
   expect(answer.length).toBeGreaterThan(10_000_000);
-  await expect.poll(() => storedCopyLength(page), { timeout: 30_000 }).toBe(answer.length);
+  // Written in parts over many tasks once the page is idle: slow on a machine running other suites.
+  await expect.poll(() => storedCopyLength(page), { timeout: 60_000 }).toBe(answer.length);
   expect(await page.evaluate((key) => localStorage.getItem(`CapacitorStorage.${key}`), COPY_KEY)).toBeNull();
 
   await page.unroute(LAYERS);
