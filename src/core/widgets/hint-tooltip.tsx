@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { loadOnce } from './lazy-component';
 
 type ChildProps = {
   'aria-label'?: string;
@@ -37,26 +38,15 @@ const ENTER_MS = 100;
 const TOUCH_ENTER_MS = 700;
 const TOUCH_LEAVE_MS = 1500;
 
-let loaded: ComponentType<TooltipProps> | undefined;
-let loading: Promise<ComponentType<TooltipProps>> | undefined;
+const tooltip = loadOnce(
+  async (): Promise<ComponentType<TooltipProps>> => (await import('@mui/material/Tooltip')).default,
+);
 
 /**
  * MUI's tooltip and the positioning library under it, fetched once, the first time a hint is
  * wanted: the first screens do not carry them.
  */
-export function loadTooltip(): Promise<ComponentType<TooltipProps>> {
-  loading ??= import('@mui/material/Tooltip').then(
-    (module) => {
-      loaded = module.default;
-      return loaded;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadTooltip = tooltip.load;
 
 /**
  * A control's hint, shown as MUI's tooltip shows it (on hover, keyboard focus or a long press),
@@ -65,7 +55,7 @@ export function loadTooltip(): Promise<ComponentType<TooltipProps>> {
  * hint, anchored to it.
  */
 export function HintTooltip({ title, placement, children }: HintTooltipProps) {
-  const [Tooltip, setTooltip] = useState(() => loaded);
+  const [Tooltip, setTooltip] = useState(() => tooltip.loaded());
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [open, setOpen] = useState(false);
   const timer = useRef<number | undefined>(undefined);

@@ -7,6 +7,31 @@ export type LazyComponent<P extends object> = LazyExoticComponent<ComponentType<
   readonly isLoaded: () => boolean;
 };
 
+/** `load` run once and its value kept; a load that failed (the network, say) is tried again by the next call. */
+export function loadOnce<T>(load: () => Promise<T>): {
+  readonly load: () => Promise<T>;
+  readonly loaded: () => T | undefined;
+} {
+  let loading: Promise<T> | undefined;
+  let value: T | undefined;
+  return {
+    load() {
+      loading ??= load().then(
+        (arrived) => {
+          value = arrived;
+          return arrived;
+        },
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      );
+      return loading;
+    },
+    loaded: () => value,
+  };
+}
+
 /**
  * A component whose code loads on first use (or on `preload`), kept out of the first screen's
  * JavaScript. Once the code has arrived it is handed to React at once: a lazy component that
@@ -14,28 +39,14 @@ export type LazyComponent<P extends object> = LazyExoticComponent<ComponentType<
  * 300 ms so as not to flash it.
  */
 export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
-  let loading: Promise<ComponentType<P>> | undefined;
-  let loaded: ComponentType<P> | undefined;
-  const once = () => {
-    // A load that failed (the network, say) is tried again by the next caller.
-    loading ??= load().then(
-      (component) => {
-        loaded = component;
-        return component;
-      },
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
-  const component = lazy(() =>
-    loaded
+  const code = loadOnce(load);
+  const component = lazy(() => {
+    const loaded = code.loaded();
+    return loaded
       ? (resolved({ default: loaded }) as Promise<{ default: ComponentType<P> }>)
-      : once().then((arrived) => ({ default: arrived })),
-  );
-  return Object.assign(component, { preload: once, isLoaded: () => loaded !== undefined });
+      : code.load().then((arrived) => ({ default: arrived }));
+  });
+  return Object.assign(component, { preload: code.load, isLoaded: () => code.loaded() !== undefined });
 }
 
 /** A thenable that calls back at once, which React's `lazy` reads as already resolved. */

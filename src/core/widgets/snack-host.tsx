@@ -1,5 +1,6 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { useWatch } from '@/core/providers';
+import { loadOnce } from './lazy-component';
 import { snackProvider } from './snack';
 import type { SnackView as SnackViewType } from './snack-view';
 
@@ -7,27 +8,14 @@ type SnackViewComponent = ComponentType<Parameters<typeof SnackViewType>[0]>;
 
 const RETRY_MS = 3_000;
 
-let loaded: SnackViewComponent | undefined;
-let loading: Promise<SnackViewComponent> | undefined;
+const view = loadOnce(async (): Promise<SnackViewComponent> => (await import('./snack-view')).SnackView);
 
 /**
  * The message's drawing (MUI's snackbar with its transition and click-away listener) is fetched
  * apart from the start: the first screens do not wait for it. The queue keeps the messages until
  * it has come.
  */
-export function loadSnackView(): Promise<SnackViewComponent> {
-  loading ??= import('./snack-view').then(
-    (module) => {
-      loaded = module.SnackView;
-      return loaded;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadSnackView = view.load;
 
 /**
  * Fetches the drawing once the page has loaded and the browser is idle, so that a message shown
@@ -62,7 +50,7 @@ export function SnackHost() {
   const current = queue[0];
   const [fetched, setView] = useState<SnackViewComponent>();
   // Fetched by this host, or already by the warm-up of an earlier one.
-  const View = fetched ?? loaded;
+  const View = fetched ?? view.loaded();
 
   useEffect(() => {
     if (View) return;
