@@ -156,7 +156,11 @@ const facade = (path: string) => (chunk: BuiltChunk) => chunk.facadeModuleId ===
 // the lock's capability check), and those of the sign-in and the introduction.
 const SIGNED_IN_ROOTS = [named('signed-in'), named('first-screens'), facade('platform/biometric/web.ts')];
 // The map library once those have arrived: the map screen draws, and asks for its events, without it.
-const SIGNED_IN_LATER_ROOTS = [facade('core/map/leaflet-map.tsx')];
+// With it, the store of the map's offline copies, written once the first answer is drawn.
+const SIGNED_IN_LATER_ROOTS = [
+  facade('core/map/leaflet-map.tsx'),
+  facade('platform/key-value/large-texts.ts'),
+];
 const SIGNED_OUT_ROOTS = [named('signed-out'), named('first-screens')];
 
 /**

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import { indexedDbLargeTexts } from './large-texts';
+import { onFirstUse } from '../on-first-use';
 import type { KeyValueStore, TextStore } from './types';
 
 // Preferences holds texts only: booleans and lists are written in a tagged text form so a value of
@@ -22,7 +22,13 @@ const texts = {
   remove: (key) => Preferences.remove({ key }),
 } satisfies TextStore;
 
-const largeTexts = indexedDbLargeTexts(texts, typeof indexedDB === 'undefined' ? undefined : indexedDB);
+// Only the map's stored copies are large: their store loads when one is first read or written.
+const largeTexts = onFirstUse(async () =>
+  (await import('./large-texts')).indexedDbLargeTexts(
+    texts,
+    typeof indexedDB === 'undefined' ? undefined : indexedDB,
+  ),
+);
 
 export const capacitorKeyValueStore = {
   async getBool(key) {
@@ -46,6 +52,6 @@ export const capacitorKeyValueStore = {
   },
   setStringList: (key, value) => Preferences.set({ key, value: `${LIST}${JSON.stringify(value)}` }),
   remove: texts.remove,
-  getLargeString: (key) => largeTexts.get(key),
-  setLargeString: (key, value) => largeTexts.set(key, value),
+  getLargeString: async (key) => (await largeTexts()).get(key),
+  setLargeString: async (key, value) => (await largeTexts()).set(key, value),
 } satisfies KeyValueStore;

@@ -1,17 +1,20 @@
+import { onFirstUse } from '../on-first-use';
 import type { BackgroundMessageHandler, PushMessagingPort } from './types';
 
 type Subscribe<T> = (listener: (value: T) => void) => () => void;
 
 /**
- * A port whose implementation is still loading (its own chunk, so that the web build does not carry
- * the Android one): calls wait for it, listeners are added once it is there, in the order made.
+ * A port whose implementation is in its own chunk, loaded by `load` on the first call, listener or
+ * handler (or earlier, by whoever calls `load` itself): calls wait for it, listeners are added once it
+ * is there, in the order made. A load that failed is tried again by the next call.
  */
-export function deferredPushMessaging(loading: Promise<PushMessagingPort>): PushMessagingPort {
+export function deferredPushMessaging(load: () => Promise<PushMessagingPort>): PushMessagingPort {
+  const loaded = onFirstUse(load);
   function listen<T>(pick: (port: PushMessagingPort) => Subscribe<T>): Subscribe<T> {
     return (listener) => {
       let cancel: (() => void) | undefined;
       let cancelled = false;
-      void loading.then(
+      void loaded().then(
         (port) => {
           if (!cancelled) cancel = pick(port)(listener);
         },
@@ -24,15 +27,15 @@ export function deferredPushMessaging(loading: Promise<PushMessagingPort>): Push
     };
   }
   return {
-    getPermission: () => loading.then((port) => port.getPermission()),
-    requestPermission: () => loading.then((port) => port.requestPermission()),
-    getToken: () => loading.then((port) => port.getToken()),
-    getInitialMessage: () => loading.then((port) => port.getInitialMessage()),
+    getPermission: async () => (await loaded()).getPermission(),
+    requestPermission: async () => (await loaded()).requestPermission(),
+    getToken: async () => (await loaded()).getToken(),
+    getInitialMessage: async () => (await loaded()).getInitialMessage(),
     onTokenRefresh: listen((port) => (listener) => port.onTokenRefresh(listener)),
     onMessage: listen((port) => (listener) => port.onMessage(listener)),
     onMessageOpenedApp: listen((port) => (listener) => port.onMessageOpenedApp(listener)),
     setBackgroundMessageHandler: (handler: BackgroundMessageHandler) =>
-      void loading.then(
+      void loaded().then(
         (port) => port.setBackgroundMessageHandler?.(handler),
         () => {},
       ),

@@ -28,9 +28,13 @@ export const noWorker: WorkerChannel = {
 
 export function serviceWorkerChannel(container: ServiceWorkerContainer): WorkerChannel {
   const listeners = new Set<(message: PushMessage) => void>();
+  // Taps reported before anyone listens (the push service's code loads after the first screen)
+  // wait here for the first listener.
+  let unheard: PushMessage[] = [];
   container.addEventListener('message', (event: MessageEvent) => {
     const received = workerMessageOf(event.data);
     if (received?.type !== PUSH_OPENED) return;
+    if (listeners.size === 0) unheard.push(received.message);
     for (const listener of [...listeners]) listener(received.message);
   });
   // Messages from the worker wait in a queue until the page says it listens.
@@ -55,6 +59,9 @@ export function serviceWorkerChannel(container: ServiceWorkerContainer): WorkerC
     },
     onOpened(listener) {
       listeners.add(listener);
+      const waiting = unheard;
+      unheard = [];
+      for (const message of waiting) listener(message);
       return () => void listeners.delete(listener);
     },
     async takeLaunchMessage() {
