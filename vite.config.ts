@@ -16,6 +16,7 @@ import {
   preloadSet,
   STORED_SESSION_ITEM,
   startChunkFiles,
+  withEarlyModule,
   withLater,
 } from './src/app/first-screen-preloads.js';
 
@@ -163,6 +164,10 @@ const SIGNED_IN_LATER_ROOTS = [
 ];
 const SIGNED_OUT_ROOTS = [named('signed-out'), named('first-screens')];
 
+// React sets itself up from a module of its own (early-react.ts), while the entry downloads.
+const EARLY_REACT = 'early-react';
+const EARLY_REACT_MODULE = 'app/early-react.ts';
+
 /**
  * The page asks for the first screen's chunks while its entry's last files download: those of a
  * signed-in start when a session is stored, those of a signed-out one otherwise. Every chunk a start
@@ -172,11 +177,15 @@ function firstScreenPreloads(): Plugin {
   return {
     name: 'varnel-first-screen-preloads',
     apply: 'build',
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: src(EARLY_REACT_MODULE), name: EARLY_REACT });
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
         if (!bundle) return html;
         const built = bundle as unknown as BuiltBundle;
+        html = withEarlyModule(html, built, EARLY_REACT);
         const signedIn = withLater(
           preloadSet(built, SIGNED_IN_ROOTS),
           preloadSet(built, SIGNED_IN_LATER_ROOTS),
@@ -375,7 +384,13 @@ export default defineConfig({
           includeDependenciesRecursively: false,
           groups: [
             { name: (id) => vendorChunk(id) ?? null, debugName: 'vendors', priority: 3 },
-            { name: 'start', tags: ['$initial'], priority: 2 },
+            // React's early module (early-react.ts) stays an entry of its own.
+            {
+              name: 'start',
+              tags: ['$initial'],
+              test: (id) => !id.endsWith(EARLY_REACT_MODULE),
+              priority: 2,
+            },
             {
               name: (id, graph) => firstScreenChunkOf(id, graph) ?? null,
               debugName: 'first screens',

@@ -9,6 +9,7 @@ import {
   preloadSet,
   STORED_SESSION_ITEM,
   startChunkFiles,
+  withEarlyModule,
 } from './first-screen-preloads';
 
 function chunk(fileName: string, imports: string[] = [], extra: Partial<BuiltChunk> = {}): BuiltChunk {
@@ -82,6 +83,20 @@ describe('entryScriptsButLargest', () => {
       ].map((output) => [output.fileName, output]),
     );
     expect(entryScriptsButLargest(entry)).toEqual(['/assets/runtime-c.js', '/assets/router-d.js']);
+  });
+});
+
+describe('withEarlyModule', () => {
+  const page = '<head>\n    <script type="module" crossorigin src="/assets/index-a.js"></script>\n</head>';
+
+  it("puts the named chunk's async module script before the entry's, and leaves a page without it", () => {
+    const early = { ...bundle, 'assets/early-g.js': chunk('assets/early-g.js', ['assets/react-b.js']) };
+    const html = withEarlyModule(page, early, 'early');
+    expect(
+      html.indexOf('<script type="module" async crossorigin src="/assets/early-g.js"></script>'),
+    ).toBeLessThan(html.indexOf('src="/assets/index-a.js"'));
+    expect(html.replace(/<script[^>]*early-g[^>]*><\/script>\n\s*/, '')).toBe(page);
+    expect(withEarlyModule(page, bundle, 'early')).toBe(page);
   });
 });
 

@@ -133,6 +133,20 @@ export function startChunkFiles(
   return found.map((chunk) => chunk.fileName);
 }
 
+/**
+ * The page with the chunk named `name` as a module script of its own before the entry's, `async` so
+ * that it runs the moment its files have arrived instead of after the entry's. Unchanged without
+ * such a chunk.
+ */
+export function withEarlyModule(html: string, bundle: BuiltBundle, name: string, base = '/'): string {
+  const early = chunks(bundle).find((chunk) => chunk.name === name);
+  if (!early) return html;
+  const entry = html.indexOf('<script type="module"');
+  if (entry < 0) throw new Error('first-screen preloads: no entry script in the page');
+  const tag = `<script type="module" async crossorigin src="${base}${early.fileName}"></script>\n    `;
+  return `${html.slice(0, entry)}${tag}${html.slice(entry)}`;
+}
+
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /**
