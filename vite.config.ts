@@ -14,7 +14,6 @@ import {
   entryScriptsButLargest,
   preloadScript,
   preloadSet,
-  STORED_SESSION_ITEM,
   startChunkFiles,
   withEarlyModule,
   withLater,
@@ -97,15 +96,17 @@ function vendorChunk(id: string): string | undefined {
 }
 
 // The first screens come in a few large chunks rather than dozens of small ones: on a phone's
-// network each request costs a round trip, and a browser asks one server only six at a time. What a
-// signed-out start shows (sign-in, the introduction) is one chunk, what a signed-in start shows (the
-// shell, the map screen, the lock screen it may need) another, and what both share a third; the map
+// network each request costs a round trip, and a browser asks one server only six at a time. The
+// sign-in is one chunk and the introduction another (a start shows one of them; what they share, a
+// third), what a signed-in start shows (the shell, the map screen, the lock screen it may need)
+// another, and what the signed-in and signed-out screens share one more; the map
 // library stays a chunk of its own. The text field the sign-in shares with screens loaded later (the
 // map's region search) is a chunk of its own too, so that those do not bring the whole sign-in.
 // Every other screen follows the code it uses, so lazily loaded screens bring their own share.
 const src = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
 const FIRST_SCREENS = {
-  'signed-out': [src('features/auth/login-screen.tsx'), src('features/onboarding/onboarding-screen.tsx')],
+  'sign-in': [src('features/auth/login-screen.tsx')],
+  introduction: [src('features/onboarding/onboarding-screen.tsx')],
   'signed-in': [
     src('features/shell/home-shell.tsx'),
     src('features/explore/explore-screen.tsx'),
@@ -136,12 +137,18 @@ let firstScreenChunks: Map<string, string> | undefined;
 
 function firstScreenChunkOf(id: string, graph: ModuleGraph): string | undefined {
   if (!firstScreenChunks) {
-    const signedOut = staticClosure(graph, FIRST_SCREENS['signed-out']);
+    const signIn = staticClosure(graph, FIRST_SCREENS['sign-in']);
+    const introduction = staticClosure(graph, FIRST_SCREENS.introduction);
+    const signedOut = new Set([...signIn, ...introduction]);
     const signedIn = staticClosure(graph, FIRST_SCREENS['signed-in']);
     // With the adornments the fields are drawn with.
     const adornments = [...signedOut].filter((id) => /\/@mui\/material\/(esm\/)?InputAdornment\//.test(id));
     const field = staticClosure(graph, [...FIRST_SCREENS['input-field'], ...adornments]);
-    const signedOutChunk = (module: string) => (field.has(module) ? 'input-field' : 'signed-out');
+    const signedOutChunk = (module: string) => {
+      if (field.has(module)) return 'input-field';
+      if (!introduction.has(module)) return 'sign-in';
+      return signIn.has(module) ? 'signed-out' : 'introduction';
+    };
     firstScreenChunks = new Map();
     for (const module of signedOut)
       firstScreenChunks.set(module, signedIn.has(module) ? 'first-screens' : signedOutChunk(module));
@@ -162,7 +169,9 @@ const SIGNED_IN_LATER_ROOTS = [
   facade('core/map/leaflet-map.tsx'),
   facade('platform/key-value/large-texts.ts'),
 ];
-const SIGNED_OUT_ROOTS = [named('signed-out'), named('first-screens')];
+const SIGN_IN_ROOTS = [named('sign-in'), named('first-screens')];
+// The sign-in follows the introduction ("Omitir" or its last page), so it comes once that is drawn.
+const INTRODUCTION_ROOTS = [named('introduction'), named('first-screens')];
 
 // React sets itself up from a module of its own (early-react.ts), while the entry downloads.
 const EARLY_REACT = 'early-react';
@@ -190,9 +199,10 @@ function firstScreenPreloads(): Plugin {
           preloadSet(built, SIGNED_IN_ROOTS),
           preloadSet(built, SIGNED_IN_LATER_ROOTS),
         );
-        const signedOut = preloadSet(built, SIGNED_OUT_ROOTS);
+        const signIn = preloadSet(built, SIGN_IN_ROOTS);
+        const introduction = withLater(preloadSet(built, INTRODUCTION_ROOTS), signIn);
         const waitFor = entryScriptsButLargest(built);
-        const script = `<script>${preloadScript(STORED_SESSION_ITEM, signedIn, signedOut, waitFor)}</script>`;
+        const script = `<script>${preloadScript({ signedIn, signIn, introduction }, waitFor)}</script>`;
         // After the entry's own tags, so that the entry is asked for first, and before the style
         // sheet, which an inline script would wait for.
         const sheet = html.indexOf('<link rel="stylesheet"');
@@ -210,7 +220,8 @@ function firstScreenPreloads(): Plugin {
         for (const file of startChunkFiles(bundle as unknown as BuiltBundle, [
           ...SIGNED_IN_ROOTS,
           ...SIGNED_IN_LATER_ROOTS,
-          ...SIGNED_OUT_ROOTS,
+          ...SIGN_IN_ROOTS,
+          ...INTRODUCTION_ROOTS,
         ])) {
           const chunk = bundle[file];
           if (chunk?.type === 'chunk') chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;

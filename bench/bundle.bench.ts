@@ -9,14 +9,20 @@ interface PreloadSet {
   readonly scripts: readonly string[];
 }
 
+interface StartPreloads {
+  readonly signedIn: PreloadSet;
+  readonly signIn: PreloadSet;
+  readonly introduction: PreloadSet;
+}
+
 /**
- * The chunks the page itself asks for while its entry downloads, for a start with a stored session
- * and one without (see src/app/first-screen-preloads.ts).
+ * The chunks the page itself asks for while its entry downloads, for a start with a stored session,
+ * one that opens the sign-in and one that opens the introduction (see src/app/first-screen-preloads.ts).
  */
-function firstScreenPreloads(html: string): { signedIn: PreloadSet; signedOut: PreloadSet } {
-  const found = /s!==null\?(\{.*?\}):(\{.*?\});/.exec(html);
-  if (!found?.[1] || !found[2]) throw new Error('index.html: no first-screen preloads');
-  return { signedIn: JSON.parse(found[1]), signedOut: JSON.parse(found[2]) };
+function firstScreenPreloads(html: string): StartPreloads {
+  const found = /var f=s!==null\?(\{.*?\}):i==="b:true"\?(\{.*?\}):(\{.*?\});/.exec(html);
+  if (!found?.[1] || !found[2] || !found[3]) throw new Error('index.html: no first-screen preloads');
+  return { signedIn: JSON.parse(found[1]), signIn: JSON.parse(found[2]), introduction: JSON.parse(found[3]) };
 }
 
 /**
@@ -49,6 +55,10 @@ export function runBundleBench(dist = join(process.cwd(), 'dist')) {
     gzipKB: Number(totalKB.toFixed(1)),
     budgetKB: BUDGET_KB,
     ratio: Number((totalKB / BUDGET_KB).toFixed(3)),
-    withFirstScreen: { signedIn: start(preloads.signedIn), signedOut: start(preloads.signedOut) },
+    withFirstScreen: {
+      signedIn: start(preloads.signedIn),
+      signIn: start(preloads.signIn),
+      introduction: start(preloads.introduction),
+    },
   };
 }

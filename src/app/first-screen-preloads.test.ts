@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { INTRO_COMPLETE_KEY } from '@/features/onboarding/data/storage-keys';
 import { SESSION_KEY } from '@/platform/identity/local-backend-session';
 import { capacitorKeyValueStore } from '@/platform/key-value/capacitor';
 import {
@@ -101,14 +102,16 @@ describe('withEarlyModule', () => {
 });
 
 describe('preloadScript', () => {
-  const signedIn = { scripts: ['/assets/in.js'], styles: ['/assets/in.css'] };
-  const signedOut = { scripts: ['/assets/out.js'], styles: [] };
+  const starts = {
+    signedIn: { scripts: ['/assets/in.js'], styles: ['/assets/in.css'] },
+    signIn: { scripts: ['/assets/sign-in.js'], styles: [] },
+    introduction: { scripts: ['/assets/intro.js'], styles: [] },
+  };
   const links = () =>
     [...document.head.querySelectorAll('link')].map((l) =>
       `${l.rel} ${l.getAttribute('href')} ${l.getAttribute('as') ?? ''}`.trim(),
     );
-  const run = (entry: string[]) =>
-    new Function(preloadScript(STORED_SESSION_ITEM, signedIn, signedOut, entry))();
+  const run = (entry: string[]) => new Function(preloadScript(starts, entry))();
 
   beforeEach(() => {
     document.head.innerHTML = '';
@@ -117,12 +120,20 @@ describe('preloadScript', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it.each([
-    ['a stored session', true, ['modulepreload /assets/in.js', 'preload /assets/in.css style']],
-    ['none', false, ['modulepreload /assets/out.js']],
-  ])('asks for the signed-in or the signed-out files: %s', async (_name, signedInStart, expected) => {
-    // Stored the way the identity service stores it, through the key-value store.
-    if (signedInStart) await capacitorKeyValueStore.setString(SESSION_KEY, '{"refreshToken":"r"}');
-    expect(localStorage.getItem(STORED_SESSION_ITEM) !== null).toBe(signedInStart);
+    ['a stored session', true, true, ['modulepreload /assets/in.js', 'preload /assets/in.css style']],
+    [
+      'a stored session, the introduction not seen',
+      true,
+      false,
+      ['modulepreload /assets/in.js', 'preload /assets/in.css style'],
+    ],
+    ['nobody signed in, the introduction seen', false, true, ['modulepreload /assets/sign-in.js']],
+    ['nobody signed in, the introduction not seen', false, false, ['modulepreload /assets/intro.js']],
+  ])('asks for the files of the start: %s', async (_name, session, introSeen, expected) => {
+    // Stored the way the identity service and the introduction store them, through the key-value store.
+    if (session) await capacitorKeyValueStore.setString(SESSION_KEY, '{"refreshToken":"r"}');
+    if (introSeen) await capacitorKeyValueStore.setBool(INTRO_COMPLETE_KEY, true);
+    expect(localStorage.getItem(STORED_SESSION_ITEM) !== null).toBe(session);
     run([]);
     expect(links()).toEqual(expected);
   });
@@ -145,7 +156,7 @@ describe('preloadScript', () => {
     arrived('/assets/react.js');
     expect(links()).toEqual([]);
     arrived('/assets/runtime.js');
-    expect(links()).toEqual(['modulepreload /assets/out.js']);
+    expect(links()).toEqual(['modulepreload /assets/intro.js']);
   });
 
   it('asks at the latest once the page has run its entry', () => {
@@ -158,6 +169,6 @@ describe('preloadScript', () => {
     run(['/assets/runtime.js']);
     expect(links()).toEqual([]);
     document.dispatchEvent(new Event('DOMContentLoaded'));
-    expect(links()).toEqual(['modulepreload /assets/out.js']);
+    expect(links()).toEqual(['modulepreload /assets/intro.js']);
   });
 });

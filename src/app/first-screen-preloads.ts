@@ -150,23 +150,37 @@ export function withEarlyModule(html: string, bundle: BuiltBundle, name: string,
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /**
- * The page's own script: `signedIn` when the stored session is there, `signedOut` otherwise. Those
- * files are asked for once the entry's files named in `waitFor` have arrived, so that the entry has
- * the network first and runs while they download; at the latest once the page has run its entry.
- * A set's `later` files follow once its own scripts have arrived, at the latest once the page has
- * loaded.
+ * Where the web's key-value store keeps the introduction's "seen" flag, and the value it writes for
+ * true: a signed-out start whose introduction is done opens the sign-in, any other the introduction.
+ */
+export const INTRO_DONE_ITEM = 'CapacitorStorage.onboarding_intro_v1_complete';
+export const STORED_TRUE = 'b:true';
+
+/** The files each kind of start asks for ahead. */
+export interface StartPreloads {
+  /** A stored session: the shell and the map. */
+  readonly signedIn: PreloadSet;
+  /** Nobody signed in, the introduction seen. */
+  readonly signIn: PreloadSet;
+  /** Nobody signed in, the introduction still to see. */
+  readonly introduction: PreloadSet;
+}
+
+/**
+ * The page's own script: the set of `starts` for this start, read from the stored session and the
+ * introduction's flag. Those files are asked for once the entry's files named in `waitFor` have
+ * arrived, so that the entry has the network first and runs while they download; at the latest once
+ * the page has run its entry. A set's `later` files follow once its own scripts have arrived, at the
+ * latest once the page has loaded.
  * It never fails the page: without storage it asks for nothing, and the screens load as they draw.
  */
-export function preloadScript(
-  storageKey: string,
-  signedIn: PreloadSet,
-  signedOut: PreloadSet,
-  waitFor: readonly string[],
-): string {
+export function preloadScript(starts: StartPreloads, waitFor: readonly string[]): string {
+  const item = (key: string) => `localStorage.getItem(${JSON.stringify(key)})`;
   return [
     '(function(){',
-    `var s=null;try{s=localStorage.getItem(${JSON.stringify(storageKey)})}catch(e){}`,
-    `var f=s!==null?${JSON.stringify(signedIn)}:${JSON.stringify(signedOut)};`,
+    `var s=null,i=null;try{s=${item(STORED_SESSION_ITEM)};i=${item(INTRO_DONE_ITEM)}}catch(e){}`,
+    `var f=s!==null?${JSON.stringify(starts.signedIn)}:i===${JSON.stringify(STORED_TRUE)}?`,
+    `${JSON.stringify(starts.signIn)}:${JSON.stringify(starts.introduction)};`,
     'function add(rel,href,as){var l=document.createElement("link");l.rel=rel;l.href=href;',
     'if(as)l.setAttribute("as",as);l.crossOrigin="";document.head.appendChild(l)}',
     // `run` once every file of `files` has arrived, or at the latest at the page's `fallback` event.

@@ -32,6 +32,29 @@ export function FieldIcon({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * A line either side of a short text ("o" between the ways in), drawn by the page's own styles:
+ * the look of the toolkit's divider without its code in the sign-in's first download.
+ */
+export function TextDivider({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      role="separator"
+      sx={{
+        my: '24px',
+        display: 'flex',
+        alignItems: 'center',
+        color: 'text.secondary',
+        typography: 'labelLarge',
+        '&::before, &::after': { content: '""', flex: 1, borderTop: 1, borderColor: 'divider' },
+        '& > span': { px: '9.6px' },
+      }}
+    >
+      <span>{children}</span>
+    </Box>
+  );
+}
+
 /** The page of the sign-in and verification screens: their column centred on the screen. */
 export function CenteredAuthPage({ children }: { children: ReactNode }) {
   return (

@@ -5,7 +5,6 @@ import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, type KeyboardEvent, useRef, useState } from 'react';
 import { authRepositoryProvider } from '@/core/auth';
@@ -15,7 +14,7 @@ import { argb, colorRoles, withOpacity } from '@/core/theme';
 import { failureText, useBusyRunner } from '@/core/widgets/busy-runner';
 import { InputField } from '@/core/widgets/input-field';
 import { useSnack } from '@/core/widgets/snack';
-import { CenteredAuthPage, FieldIcon, PasswordToggle } from './auth-fields';
+import { CenteredAuthPage, FieldIcon, PasswordToggle, TextDivider } from './auth-fields';
 import { checkEmail, checkSignInPassword } from './models/field-checks';
 
 export const RESET_NEEDS_EMAIL = 'Escribe tu correo arriba para enviarte el enlace.';
@@ -141,7 +140,7 @@ export function LoginScreen() {
         >
           Crear cuenta
         </Button>
-        <Divider sx={{ my: '24px', color: 'text.secondary', typography: 'labelLarge' }}>o</Divider>
+        <TextDivider>o</TextDivider>
         <Button
           variant="text"
           disabled={busy}
