@@ -44,8 +44,8 @@ async function main(): Promise<void> {
   listenForWorkerAnnouncements(alerts);
   //    In the native shell the background push entry runs in this process instead of a worker.
   platform.push.setBackgroundMessageHandler?.((message) => alerts.presentInBackground(message.data));
-  // 6. Not waited for.
-  void AnalyticsService.logAppOpen();
+  // 6. Not waited for: sent once the first screen is drawn, so that it does not delay it.
+  whenPageSettled(() => void AnalyticsService.logAppOpen());
   // 7. System bars.
   await platform.systemBar.applyDarkStyle();
   // 8. The root inside one provider container, at the address the start goes to.
