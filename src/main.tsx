@@ -6,7 +6,7 @@ import { AnalyticsService } from '@/core/analytics/analytics-service';
 import { listenForWorkerAnnouncements } from '@/core/earthquakes/announce-from-worker';
 import { criticalEarthquakeAlertServiceProvider } from '@/core/earthquakes/critical-earthquake-alert-service-provider';
 import { ContainerScope, createContainer } from '@/core/providers';
-import { whenPageSettled } from '@/platform/page-settled';
+import { rootRendered, whenPageSettled } from '@/platform/page-settled';
 import { readSettings } from '@/platform/settings/read-settings';
 import { createPlatform } from './app/platform-selection';
 import { startOpening } from './app/router';
@@ -57,6 +57,7 @@ async function main(): Promise<void> {
       </ContainerScope>
     </StrictMode>,
   );
+  rootRendered();
 }
 
 void main();
