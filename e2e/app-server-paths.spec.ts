@@ -97,7 +97,10 @@ test.describe('the app server', () => {
 
   test('sends the built scripts brotli-compressed to a browser that takes it, the same bytes as gzip', async () => {
     const page = await rawAnswer('/', {});
-    const script = /\/assets\/[\w.-]+\.js/.exec(page.body.toString('utf8'))?.[0];
+    // The entry: large enough for the two encodings to differ.
+    const script = /<script type="module" crossorigin src="(\/assets\/[\w.-]+\.js)"/.exec(
+      page.body.toString('utf8'),
+    )?.[1];
     expect(script).toBeDefined();
     // Compressed in the background from start-up: within moments of it.
     let brotli = await rawAnswer(script ?? '', { 'accept-encoding': 'br, gzip' });
