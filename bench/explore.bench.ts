@@ -13,8 +13,8 @@
 // renderer keeps and decodes each answer's body for the inspector once it has arrived, a task of
 // 80–170 ms per whole-layer answer at 50,000 events that a phone never runs. Everything the app does
 // with the answer (reading it in pieces, parsing, clustering, drawing) is still in the page's tasks.
-// Controls are found with CSS selectors and tapped with real input events; the waits are small
-// evaluations between the phases' work.
+// Controls are found with CSS selectors and tapped with the browser's input events (the clusters get
+// a click dispatched in the page); the waits are small evaluations between the phases' work.
 // Run: npx tsx bench/explore.bench.ts (after a build, as `npm run bench` does)
 import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -123,11 +123,20 @@ const pageBench = (page: BarePage) => page.evaluate<PageBench>('window.bench');
 const now = (page: BarePage) => page.evaluate<number>('performance.now()');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Checks `done` every 50 ms until it holds; fails with `what` after `timeoutMs`. */
+async function until(done: () => boolean | Promise<boolean>, what: string, timeoutMs = 60_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await done())) {
+    if (Date.now() > deadline) throw new Error(`${what}: not within ${timeoutMs} ms`);
+    await sleep(50);
+  }
+}
+
 /** Waits until no map answer is on its way and the markers have not changed for a second. */
 async function markersSettled(page: BarePage, answers: AnswerCount): Promise<void> {
   // The viewport is published 450 ms after the camera stops; its answer follows.
   await sleep(600);
-  while (answers.pending > 0) await sleep(50);
+  await until(() => answers.pending === 0, 'the map answers on their way', 120_000);
   await page.waitFor(
     'window.bench.lastMarkerChange > 0 && performance.now() - window.bench.lastMarkerChange > 1000',
     120_000,
@@ -240,13 +249,13 @@ async function measure(
   };
   marks.openSheet = await now(page);
   await tap(page, sel.layersButton);
-  while (!(await centreOf(page, sel.layerCards, LAYER.label))) await sleep(100);
+  await until(async () => (await centreOf(page, sel.layerCards, LAYER.label)) !== null, 'the layer cards');
   await sleep(1_000);
   // At the country's zoom the whole layer is in view: the answer holds every event.
   marks.load = await now(page);
   const answered = answers.served;
   await tap(page, sel.layerCards, LAYER.label);
-  while (answers.served === answered) await sleep(50);
+  await until(() => answers.served > answered, `the ${LAYER.key} answer asked for`);
   // Closed with a tap beside the sheet, as a citizen would.
   await page.click(206, 40);
   await page.waitFor(statusIs(`${count} en vivo`), 120_000);
@@ -255,7 +264,7 @@ async function measure(
 
   // Into Santiago by tapping the largest cluster, two zoom levels a tap, to street level.
   marks.tapIn = await now(page);
-  for (let tap = 0; tap < 4; tap++) {
+  for (let taps = 0; taps < 4; taps++) {
     await page.evaluate(`(() => {
       const markers = [...document.querySelectorAll('.varnel-map-marker[role="button"]')];
       const sizes = markers.map((n) => Number(/^(\\d+) señales$/.exec(n.getAttribute('aria-label') ?? '')?.[1] ?? 1));
@@ -296,20 +305,25 @@ async function measure(
   return { answerToCountMs: round1(toCount), markersAtStreetZoom, phases };
 }
 
-/** The layer's answers the stand-in has begun to send, and those not yet sent in full. */
 interface AnswerCount {
+  /** The measured layer's answers the stand-in has sent. */
   served: number;
+  /** Map answers of any layer asked for and not yet sent in full. */
   pending: number;
 }
 
 /**
- * A stand-in in front of `backend`: the layer's answers from `features()`, gzipped, counted in
- * `answers`; everything else passed through.
+ * A stand-in in front of `backend`: the layer's answers from `features()`, gzipped; everything else
+ * passed through. The map answers are counted in `answers`.
  */
 function answeringProxy(backend: string, features: () => readonly Feature[], answers: AnswerCount): Server {
   const target = new URL(backend);
   return createServer((incoming, outgoing) => {
     const url = new URL(incoming.url ?? '/', backend);
+    if (url.pathname === '/api/v1/citizen/map/layers') {
+      answers.pending++;
+      outgoing.once('close', () => answers.pending--);
+    }
     if (url.pathname === '/api/v1/citizen/map/layers' && url.searchParams.get('types') === LAYER.key) {
       const body = gzipSync(answerFor(features(), url.searchParams.get('bbox')), { level: 1 });
       outgoing.writeHead(200, {
@@ -318,8 +332,6 @@ function answeringProxy(backend: string, features: () => readonly Feature[], ans
         'content-length': body.length,
       });
       answers.served++;
-      answers.pending++;
-      outgoing.once('close', () => answers.pending--);
       outgoing.end(body);
       return;
     }
