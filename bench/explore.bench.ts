@@ -3,10 +3,18 @@
 // layer over the whole country, taps into Santiago, pans, zooms out and back and pans with the whole
 // layer in view. Each figure is the longest one of its phase against the frame budget (100 ms), at
 // 1,000 and at 50,000 events. EXPLORE_BENCH_EVENTS sets other counts ("1000,50000");
-// EXPLORE_BENCH_TRACE writes a Chromium trace of the largest count (it holds the CPU samples).
+// EXPLORE_BENCH_TRACE writes a Chromium trace of the largest count (it holds the CPU samples; starting
+// the sampler is itself a long task, so a traced run's figures are not the bench's).
 // The answers come over HTTP, gzipped as the backend sends them, from a stand-in in front of the
 // backend: an answer handed to the page whole (a Playwright route) would be read in one task of
 // hundreds of milliseconds that no network delivers.
+// The page is driven over Chromium's DevTools pipe with only Page, Runtime, Input and Emulation (see
+// cdp-pipe.ts), not by Playwright: Playwright turns on the Network domain on every page, and then the
+// renderer keeps and decodes each answer's body for the inspector once it has arrived, a task of
+// 80–170 ms per whole-layer answer at 50,000 events that a phone never runs. Everything the app does
+// with the answer (reading it in pieces, parsing, clustering, drawing) is still in the page's tasks.
+// Controls are found with CSS selectors and tapped with the browser's input events (the clusters get
+// a click dispatched in the page); the waits are small evaluations between the phases' work.
 // Run: npx tsx bench/explore.bench.ts (after a build, as `npm run bench` does)
 import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -14,18 +22,8 @@ import { createServer, request as httpRequest, type Server } from 'node:http';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import {
-  freePort,
-  phoneContext,
-  preview,
-  round1,
-  round3,
-  SLOW_PHONE,
-  start,
-  stop,
-  waitForUrl,
-} from './browser-session';
+import { freePort, preview, round1, round3, SLOW_PHONE, start, stop, waitForUrl } from './browser-session';
+import { type BareBrowser, type BarePage, launchBareChromium } from './cdp-pipe';
 
 const COUNTS = (process.env.EXPLORE_BENCH_EVENTS ?? '1000,50000').split(',').map(Number);
 const FRAME_BUDGET_MS = 100;
@@ -89,6 +87,8 @@ export function answerFor(features: readonly Feature[], bbox: string | null): st
 // the last change of the markers and each new text of the status panel. Plain text, so nothing the
 // bench's own compiler adds (helpers for function names) goes missing in the page.
 const INSTRUMENT = `
+  // As a test driver blocks them: a worker would answer from its own cache.
+  if (self.ServiceWorkerContainer) ServiceWorkerContainer.prototype.register = async () => {};
   const bench = { longTasks: [], longFrames: [], lastMarkerChange: 0, statuses: [] };
   window.bench = bench;
   new PerformanceObserver((list) => {
@@ -119,31 +119,27 @@ interface PageBench {
   statuses: { time: number; text: string }[];
 }
 
-const pageBench = (page: Page) => page.evaluate(() => (window as unknown as { bench: PageBench }).bench);
-const now = (page: Page) => page.evaluate(() => performance.now());
+const pageBench = (page: BarePage) => page.evaluate<PageBench>('window.bench');
+const now = (page: BarePage) => page.evaluate<number>('performance.now()');
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Map answers asked for and not yet received. */
-function trackAnswers(page: Page): Set<unknown> {
-  const pending = new Set<unknown>();
-  const isAnswer = (url: string) => url.includes('/citizen/map/layers');
-  page.on('request', (request) => isAnswer(request.url()) && pending.add(request));
-  page.on('requestfinished', (request) => pending.delete(request));
-  page.on('requestfailed', (request) => pending.delete(request));
-  return pending;
+/** Checks `done` every 50 ms until it holds; fails with `what` after `timeoutMs`. */
+async function until(done: () => boolean | Promise<boolean>, what: string, timeoutMs = 60_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await done())) {
+    if (Date.now() > deadline) throw new Error(`${what}: not within ${timeoutMs} ms`);
+    await sleep(50);
+  }
 }
 
 /** Waits until no map answer is on its way and the markers have not changed for a second. */
-async function markersSettled(page: Page, pending: Set<unknown>): Promise<void> {
+async function markersSettled(page: BarePage, answers: AnswerCount): Promise<void> {
   // The viewport is published 450 ms after the camera stops; its answer follows.
-  await page.waitForTimeout(600);
-  while (pending.size > 0) await page.waitForTimeout(50);
-  await page.waitForFunction(
-    () => {
-      const { lastMarkerChange } = (window as unknown as { bench: PageBench }).bench;
-      return lastMarkerChange > 0 && performance.now() - lastMarkerChange > 1_000;
-    },
-    undefined,
-    { timeout: 120_000, polling: 100 },
+  await sleep(600);
+  await until(() => answers.pending === 0, 'the map answers on their way', 120_000);
+  await page.waitFor(
+    'window.bench.lastMarkerChange > 0 && performance.now() - window.bench.lastMarkerChange > 1000',
+    120_000,
   );
 }
 
@@ -164,66 +160,83 @@ function figuresBetween(bench: PageBench, from: number, to: number): PhaseFigure
   };
 }
 
-async function drag(page: Page, pending: Set<unknown>, dx: number, dy: number): Promise<void> {
+async function drag(page: BarePage, answers: AnswerCount, dx: number, dy: number): Promise<void> {
   const [x, y] = [206, 460];
-  await page.mouse.move(x, y);
-  await page.mouse.down();
+  await page.mouseMove(x, y, false);
+  await page.mouseDown(x, y);
   // About a second and a half of dragging, one step per frame.
   for (let step = 1; step <= 90; step++) {
-    await page.mouse.move(x + (dx * step) / 90, y + (dy * step) / 90);
-    await page.waitForTimeout(16);
+    await page.mouseMove(x + (dx * step) / 90, y + (dy * step) / 90, true);
+    await sleep(16);
   }
-  await page.mouse.up();
+  await page.mouseUp(x + dx, y + dy);
   // The new viewport's answer, drawn.
-  await markersSettled(page, pending);
+  await markersSettled(page, answers);
 }
 
-/** From the answer's last byte to the events counted on screen. */
-async function answerToCount(page: Page, url: string, count: number): Promise<number> {
+/** From the first answer of the layer after `since` fully received to the events counted on screen. */
+async function answerToCount(page: BarePage, since: number, count: number): Promise<number> {
   const { statuses } = await pageBench(page);
-  const responseEnd = await page.evaluate(
-    (name) =>
-      (performance.getEntriesByName(name).at(-1) as PerformanceResourceTiming | undefined)?.responseEnd,
-    url,
+  const responseEnd = await page.evaluate<number | null>(
+    `performance.getEntriesByType('resource').find((e) => e.name.includes('types=${LAYER.key}') && e.startTime >= ${since})?.responseEnd ?? null`,
   );
-  if (responseEnd === undefined) throw new Error(`no timing for ${url}`);
+  if (responseEnd === null) throw new Error(`no timing for the ${LAYER.key} answer`);
   const listed = statuses.find((status) => status.time > responseEnd && status.text === `${count} en vivo`);
   return (listed?.time ?? Number.NaN) - responseEnd;
 }
 
-// The page's controls are found by CSS selectors, not by role and accessible name: Playwright works
-// those out in the page itself, over every element, in tasks of 60 to 170 ms on the slow phone's CPU
-// that the observers would count as the app's own.
+// The page's controls are found by CSS selectors in one small evaluation each, and tapped with the
+// browser's own input events at their centre once they have stopped moving (a sheet slides in).
 const sel = {
+  guestButton: 'button',
   layersButton: 'button[aria-label="Capas"]',
   layerCards: '[role="dialog"][aria-label="Elige qué quieres ver"] button[aria-pressed]',
   status: '[role="status"]',
 };
 
-async function measure(page: Page, backend: string, count: number, trace: string | undefined) {
-  const pending = trackAnswers(page);
-  // The build's tile hosts may be the public services: the backend's offline tiles stand in.
-  await page.route(/\/dark_all\/|\/World_Imagery\//, async (route) => {
-    const url = new URL(route.request().url());
-    if (url.origin === new URL(page.url()).origin) return route.continue();
-    const local = url.pathname.includes('/dark_all/')
-      ? `/tiles/carto${url.pathname}`
-      : `/tiles/arcgis${url.pathname}`;
-    await route.fulfill({ response: await route.fetch({ url: `${backend}${local}` }) });
-  });
-  await page.addInitScript({ content: INSTRUMENT });
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'Continuar como invitado' }).click();
-  await page.waitForURL(/\/map$/);
-  await page
-    .locator(sel.status)
-    .filter({ hasText: /en vivo$/ })
-    .waitFor({ timeout: 60_000 });
+/** The centre of the first element matching `css` whose text starts with `text`, or null. */
+function centreOf(page: BarePage, css: string, text = '') {
+  return page.evaluate<{ x: number; y: number } | null>(`(() => {
+    const element = [...document.querySelectorAll(${JSON.stringify(css)})]
+      .find((e) => (e.textContent ?? '').trim().startsWith(${JSON.stringify(text)}));
+    if (!element) return null;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+  })()`);
+}
+
+async function tap(page: BarePage, css: string, text = '', timeoutMs = 60_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let last: { x: number; y: number } | null = null;
+  for (;;) {
+    const centre = await centreOf(page, css, text);
+    if (centre && last && centre.x === last.x && centre.y === last.y) return page.click(centre.x, centre.y);
+    if (Date.now() > deadline) throw new Error(`nothing steady to tap: ${css} "${text}"`);
+    last = centre;
+    await sleep(100);
+  }
+}
+
+const statusIs = (text: string) =>
+  `document.querySelector(${JSON.stringify(sel.status)})?.textContent === ${JSON.stringify(text)}`;
+
+async function measure(
+  page: BarePage,
+  app: string,
+  answers: AnswerCount,
+  count: number,
+  trace: string | undefined,
+) {
+  await page.goto(`${app}/login`);
+  await tap(page, sel.guestButton, 'Continuar como invitado');
+  await page.waitFor(`location.pathname.endsWith('/map')`, 60_000);
+  await page.waitFor(
+    `/en vivo$/.test(document.querySelector(${JSON.stringify(sel.status)})?.textContent ?? '')`,
+    60_000,
+  );
   // The slow phone from here on: signing in is measured by the first-screen bench.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpuSlowdown });
-  const tracing = trace ? page.context().browser() : null;
-  await tracing?.startTracing(page, { path: trace, screenshots: false });
+  await page.setCpuSlowdown(SLOW_PHONE.cpuSlowdown);
+  if (trace) await page.startTracing();
 
   const marks: Record<Phase | 'end', number> = {
     openSheet: 0,
@@ -235,58 +248,54 @@ async function measure(page: Page, backend: string, count: number, trace: string
     end: 0,
   };
   marks.openSheet = await now(page);
-  await page.locator(sel.layersButton).click();
-  const card = page.locator(sel.layerCards).filter({ hasText: new RegExp(`^${LAYER.label}`) });
-  await card.waitFor();
-  await page.waitForTimeout(1_000);
+  await tap(page, sel.layersButton);
+  await until(async () => (await centreOf(page, sel.layerCards, LAYER.label)) !== null, 'the layer cards');
+  await sleep(1_000);
   // At the country's zoom the whole layer is in view: the answer holds every event.
   marks.load = await now(page);
-  const answer = page.waitForResponse((response) => response.url().includes(`types=${LAYER.key}`));
-  await card.click();
-  const url = (await answer).url();
+  const answered = answers.served;
+  await tap(page, sel.layerCards, LAYER.label);
+  await until(() => answers.served > answered, `the ${LAYER.key} answer asked for`);
   // Closed with a tap beside the sheet, as a citizen would.
-  await page.mouse.click(206, 40);
-  await page
-    .locator(sel.status)
-    .filter({ hasText: `${count} en vivo` })
-    .waitFor({ timeout: 120_000 });
-  await markersSettled(page, pending);
-  const toCount = await answerToCount(page, url, count);
+  await page.click(206, 40);
+  await page.waitFor(statusIs(`${count} en vivo`), 120_000);
+  await markersSettled(page, answers);
+  const toCount = await answerToCount(page, marks.load, count);
 
   // Into Santiago by tapping the largest cluster, two zoom levels a tap, to street level.
   marks.tapIn = await now(page);
-  for (let tap = 0; tap < 4; tap++) {
-    const markers = page.locator('.varnel-map-marker[role="button"]');
-    const largest = await markers.evaluateAll((nodes) => {
-      const sizes = nodes.map((n) =>
-        Number(/^(\d+) señales$/.exec(n.getAttribute('aria-label') ?? '')?.[1] ?? 1),
-      );
-      return sizes.indexOf(Math.max(...sizes));
-    });
-    await markers.nth(largest).dispatchEvent('click');
-    await markersSettled(page, pending);
+  for (let taps = 0; taps < 4; taps++) {
+    await page.evaluate(`(() => {
+      const markers = [...document.querySelectorAll('.varnel-map-marker[role="button"]')];
+      const sizes = markers.map((n) => Number(/^(\\d+) señales$/.exec(n.getAttribute('aria-label') ?? '')?.[1] ?? 1));
+      markers[sizes.indexOf(Math.max(...sizes))]
+        ?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, composed: true }));
+    })()`);
+    await markersSettled(page, answers);
   }
-  const markersAtStreetZoom = await page.locator('.varnel-map-marker').count();
+  const markersAtStreetZoom = await page.evaluate<number>(
+    `document.querySelectorAll('.varnel-map-marker').length`,
+  );
 
   marks.pan = await now(page);
-  await drag(page, pending, -180, 260);
-  await drag(page, pending, 220, -320);
+  await drag(page, answers, -180, 260);
+  await drag(page, answers, 220, -320);
 
   // Out until the whole layer is in view again, then back in.
   marks.zoom = await now(page);
   for (const delta of [240, 240, 240, 240, -240, -240]) {
-    await page.mouse.move(206, 460);
-    await page.mouse.wheel(0, delta);
-    await page.waitForTimeout(800);
+    await page.mouseMove(206, 460, false);
+    await page.wheel(206, 460, delta);
+    await sleep(800);
   }
-  await markersSettled(page, pending);
+  await markersSettled(page, answers);
 
   // The zoom steps end with the whole layer in view: each pan brings every event again.
   marks.wholeLayerPan = await now(page);
-  await drag(page, pending, 60, 90);
-  await drag(page, pending, -60, -90);
+  await drag(page, answers, 60, 90);
+  await drag(page, answers, -60, -90);
   marks.end = await now(page);
-  await tracing?.stopTracing();
+  if (trace) await page.stopTracing(trace);
 
   const bench = await pageBench(page);
   const phases = {} as Record<Phase, PhaseFigures>;
@@ -296,14 +305,25 @@ async function measure(page: Page, backend: string, count: number, trace: string
   return { answerToCountMs: round1(toCount), markersAtStreetZoom, phases };
 }
 
+interface AnswerCount {
+  /** The measured layer's answers the stand-in has sent. */
+  served: number;
+  /** Map answers of any layer asked for and not yet sent in full. */
+  pending: number;
+}
+
 /**
  * A stand-in in front of `backend`: the layer's answers from `features()`, gzipped; everything else
- * passed through.
+ * passed through. The map answers are counted in `answers`.
  */
-function answeringProxy(backend: string, features: () => readonly Feature[]): Server {
+function answeringProxy(backend: string, features: () => readonly Feature[], answers: AnswerCount): Server {
   const target = new URL(backend);
   return createServer((incoming, outgoing) => {
     const url = new URL(incoming.url ?? '/', backend);
+    if (url.pathname === '/api/v1/citizen/map/layers') {
+      answers.pending++;
+      outgoing.once('close', () => answers.pending--);
+    }
     if (url.pathname === '/api/v1/citizen/map/layers' && url.searchParams.get('types') === LAYER.key) {
       const body = gzipSync(answerFor(features(), url.searchParams.get('bbox')), { level: 1 });
       outgoing.writeHead(200, {
@@ -311,6 +331,7 @@ function answeringProxy(backend: string, features: () => readonly Feature[]): Se
         'content-encoding': 'gzip',
         'content-length': body.length,
       });
+      answers.served++;
       outgoing.end(body);
       return;
     }
@@ -337,10 +358,11 @@ export async function runExploreBench(dist = join(process.cwd(), 'dist')) {
   const backend = `http://localhost:${backendPort}`;
   const app = `http://localhost:${appPort}`;
   let features: readonly Feature[] = [];
-  const proxy = answeringProxy(backend, () => features);
+  const answers: AnswerCount = { served: 0, pending: 0 };
+  const proxy = answeringProxy(backend, () => features, answers);
   await new Promise<void>((resolve) => proxy.listen(proxyPort, '127.0.0.1', resolve));
   const servers: ChildProcess[] = [];
-  let browser: Browser | undefined;
+  let browser: BareBrowser | undefined;
   try {
     servers.push(
       start(join(process.cwd(), 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
@@ -356,24 +378,27 @@ export async function runExploreBench(dist = join(process.cwd(), 'dist')) {
     );
     await waitForUrl(`${backend}/health`, servers[0]!);
     await waitForUrl(app, servers[1]!);
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: ['--disable-gpu', '--no-first-run', '--disable-quic', '--disable-background-networking'],
-    });
+    browser = await launchBareChromium(process.env.CHROMIUM_PATH ?? '/usr/bin/chromium');
     const largest = Math.max(...COUNTS);
     const byCount: Record<number, Awaited<ReturnType<typeof measure>> & { ratio: number }> = {};
     for (const count of COUNTS) {
       features = generatedFeatures(count);
-      const context = await phoneContext(browser, app);
+      // A phone's screen, Chile's locale, its own empty cache and storage, no service worker.
+      const page = await browser.newPage({
+        viewport: { width: 412, height: 915 },
+        locale: 'es-CL',
+        timezoneId: 'America/Santiago',
+        initScript: INSTRUMENT,
+      });
       try {
         const trace = count === largest ? process.env.EXPLORE_BENCH_TRACE : undefined;
-        const figures = await measure(await context.newPage(), backend, count, trace);
+        const figures = await measure(page, app, answers, count, trace);
         const worst = Math.max(
           ...Object.values(figures.phases).flatMap((phase) => [phase.longestTaskMs, phase.longestFrameMs]),
         );
         byCount[count] = { ...figures, ratio: round3(worst / FRAME_BUDGET_MS) };
       } finally {
-        await context.close();
+        await page.close();
       }
     }
     return {
