@@ -10,12 +10,8 @@ import { rootRendered, whenPageSettled } from '@/platform/page-settled';
 import { readSettings } from '@/platform/settings/read-settings';
 import { createPlatform } from './app/platform-selection';
 import { startOpening } from './app/router';
+import { registerAppWorker } from './app/service-worker';
 import { VarnelApp } from './app/varnel-app';
-
-function afterPageLoad(run: () => void): void {
-  if (document.readyState === 'complete') run();
-  else window.addEventListener('load', run, { once: true });
-}
 
 /** Start-up, once per page load, strictly in this order. Nothing is caught: a failure stops here. */
 async function main(): Promise<void> {
@@ -31,13 +27,11 @@ async function main(): Promise<void> {
   // The stored session loads before any screen reads the signed-in user.
   await platform.identity.ready();
   // 4. The background push entry lives in the service worker: register it, nothing to wait for.
-  //    Once the page has loaded, so that the worker and its helper do not compete with the first
-  //    screen; not later, so that it is installed before the citizen can load the page a second time
-  //    (a worker that a second page sees install as "external" makes that page reload itself).
+  //    Once the page has loaded, so that the worker and its helper do not compete with the first screen.
   //    Not in the Android shell: its files are on the device and its pushes come by FCM, and a worker
   //    there would answer the first start after an update with the previous version's cached files.
   if (import.meta.env.PROD && !platform.appInfo.nativeShell) {
-    afterPageLoad(() => registerSW({ immediate: true }));
+    registerAppWorker(registerSW, navigator.serviceWorker);
   }
   // The provider container the root runs in; its providers are created on first read.
   const container = createContainer(platform);
