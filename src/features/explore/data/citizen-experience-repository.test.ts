@@ -102,6 +102,59 @@ describe('fetchMapEvents memory cache', () => {
     expect(platform.httpFake.requests).toHaveLength(3);
   });
 
+  it('lets older answers go once they hold over 20,000 events, always keeping the newest', async () => {
+    const { platform, titles } = setup();
+    const large = collection(
+      ...Array.from({ length: 20_001 }, (_, i) => point('earthquake', `Sismo ${i}`, -70.6, -33.4)),
+    );
+    const small = collection(point('earthquake', 'Uno', -71, -33));
+    platform.httpFake.reply(jsonResponse(large), jsonResponse(small), jsonResponse(large));
+    const country = '-76.00,-56.00,-66.00,-17.00';
+    expect(await titles(country)).toHaveLength(20_001);
+    expect(await titles(SANTIAGO)).toEqual(['Uno']);
+    // Asked again within 45 s: the large answer was let go when the small one came.
+    expect(await titles(country)).toHaveLength(20_001);
+    // A small older answer stays beside the newest.
+    expect(await titles(SANTIAGO)).toEqual(['Uno']);
+    expect(platform.httpFake.requests).toHaveLength(3);
+  });
+
+  it('drops answers past 45 s when a new one is kept', async () => {
+    const { repository, platform, titles } = setup();
+    platform.httpFake.fallback = () => jsonResponse(collection(point('earthquake', 'Sismo', -71, -33)));
+    await titles(SANTIAGO);
+    platform.clock.advance(45_000);
+    await titles('-71,-34,-70,-33');
+    expect([...(repository as ApiCitizenExperienceRepository).mapEventsCache.keys()]).toEqual([
+      `${QUAKE_KEY}:-71.00,-34.00,-70.00,-33.00`,
+    ]);
+  });
+
+  it('writes only the newest of the answers that waited for the store', async () => {
+    const { repository, platform, titles } = setup();
+    const answers = ['A', 'B', 'C'].map((title) => collection(point('earthquake', title, -71, -33)));
+    platform.httpFake.reply(...answers.map((answer) => jsonResponse(answer)));
+    const store = platform.keyValue;
+    const write = store.setLargeString.bind(store);
+    let releaseFirst = () => {};
+    const setLarge = vi
+      .spyOn(store, 'setLargeString')
+      .mockImplementationOnce(
+        (key, value) =>
+          new Promise<void>((resolve) => (releaseFirst = () => void write(key, value).then(resolve))),
+      );
+    await titles(SANTIAGO);
+    await vi.waitFor(() => expect(setLarge).toHaveBeenCalledTimes(1));
+    platform.clock.advance(45_000);
+    await titles(SANTIAGO);
+    platform.clock.advance(45_000);
+    await titles(SANTIAGO);
+    releaseFirst();
+    await (repository as ApiCitizenExperienceRepository).whenCopiesWritten();
+    expect(setLarge.mock.calls.map(([, value]) => value)).toEqual([answers[0], answers[2]]);
+    expect(store.largeValues.get(QUAKE_KEY)).toBe(answers[2]);
+  });
+
   it('serves a fresh answer, and caches it, even when the stored copy cannot be written', async () => {
     const { repository, platform, titles } = setup(STORED);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
