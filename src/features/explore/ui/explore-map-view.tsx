@@ -1,6 +1,15 @@
 // The explore screen's map: the chosen layer's events clustered by zoom, the citizen's position
 // with follow-me, an active alert's wave fronts and epicentre, and the viewport it reports back.
-import { memo, type Ref, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type Ref,
+  startTransition,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { CriticalEarthquakeAlert } from '@/core/earthquakes/critical-earthquake-alert';
 import { locationRepositoryProvider, type UserLocation } from '@/core/location';
 import {
@@ -177,7 +186,9 @@ export const ExploreMapView = memo(function ExploreMapView(props: ExploreMapView
     const next = nextDrawingZoom(live.current.drawingZoom, zoom);
     if (next === undefined) return;
     live.current.drawingZoom = next;
-    setDrawingZoom(next);
+    // Drawn in slices after the move: a tap on a cluster or a zoom step already costs the map
+    // library's own redraw (tiles, canvases) in the task that moved the camera.
+    startTransition(() => setDrawingZoom(next));
   };
 
   // A new focus point while the screen stays open (an alert's epicentre, a history entry) brings
