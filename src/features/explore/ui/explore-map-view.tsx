@@ -104,6 +104,11 @@ export function expectedBounds(
   return fittedViewBounds(fit, size, REGION_FIT_PADDING, REGION_FIT_MAX_ZOOM, opened.zoom);
 }
 
+/** Runs `work` in a task of its own once the next frame has been drawn. */
+function afterNextFrame(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
 const sameSet = (a: ReadonlySet<string>, b: ReadonlySet<string>) =>
   a.size === b.size && [...a].every((id) => b.has(id));
 
@@ -125,6 +130,7 @@ export const ExploreMapView = memo(function ExploreMapView(props: ExploreMapView
     regionsRestored,
     handle: undefined as GenericMapHandle | undefined,
     size: undefined as ViewSize | undefined,
+    shown: false,
   });
   live.current.props = props;
   live.current.drawingZoom = drawingZoom;
@@ -154,6 +160,12 @@ export const ExploreMapView = memo(function ExploreMapView(props: ExploreMapView
     return () => follower.dispose();
   }, [follower]);
   useEffect(() => () => publisher.cancel(), [publisher]);
+  useEffect(() => {
+    live.current.shown = true;
+    return () => {
+      live.current.shown = false;
+    };
+  }, []);
 
   // The first viewport is known from the view's size alone: published at the first layout (once the
   // stored regions are read), the events are asked for while the map library is still on its way.
@@ -255,8 +267,13 @@ export const ExploreMapView = memo(function ExploreMapView(props: ExploreMapView
       ...areaLabelMarkers(areas, drawingZoom, onEventTap),
       ...clusterMarkers(clusters, drawingZoom, {
         onEvent: onEventTap,
+        // The tap is answered with a frame first: the move redraws the map (tiles, canvases,
+        // markers), tens of milliseconds on a slow phone, in a task of its own.
         onZoomTo: (position) =>
-          live.current.handle?.moveTo(position, clusterTapZoom(live.current.drawingZoom)),
+          afterNextFrame(() => {
+            if (live.current.shown)
+              live.current.handle?.moveTo(position, clusterTapZoom(live.current.drawingZoom));
+          }),
       }),
       ...(layer ? [] : pointOfInterestMarkers(pointsOfInterest)),
     ],
