@@ -269,11 +269,12 @@ export const ExploreMapView = memo(function ExploreMapView(props: ExploreMapView
         onEvent: onEventTap,
         // The tap is answered with a frame first: the move redraws the map (tiles, canvases,
         // markers), tens of milliseconds on a slow phone, in a task of its own.
-        onZoomTo: (position) =>
+        onZoomTo: (position) => {
+          const zoom = clusterTapZoom(live.current.drawingZoom);
           afterNextFrame(() => {
-            if (live.current.shown)
-              live.current.handle?.moveTo(position, clusterTapZoom(live.current.drawingZoom));
-          }),
+            if (live.current.shown) live.current.handle?.moveTo(position, zoom);
+          });
+        },
       }),
       ...(layer ? [] : pointOfInterestMarkers(pointsOfInterest)),
     ],
