@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+import { apiClientProvider } from '@/core/api/api-client-provider';
 import { ApiException } from '@/core/api/api-exception';
 import { JsonShapeError } from '@/core/json';
 import { jsonResponse } from '@/testing/fake-http';
 import { createTestContainer } from '@/testing/test-platform';
 import { CitizenMapLayer } from '../models/citizen-map-layer';
 import { citizenExperienceRepositoryProvider } from '../providers/citizen-experience-repository-provider';
-import type { ApiCitizenExperienceRepository } from './citizen-experience-repository';
+import { ApiCitizenExperienceRepository } from './citizen-experience-repository';
 
 const { earthquake, fire, reports, security, transit } = CitizenMapLayer;
 const QUAKE_KEY = 'citizen_map_layers_v5_earthquake_';
@@ -31,7 +32,7 @@ function setup(stored?: string) {
   const repository = container.read(citizenExperienceRepositoryProvider);
   const titles = async (bbox: string | undefined, layers = new Set([earthquake])) =>
     (await repository.fetchMapEvents(bbox, new Set(), layers)).map((event) => event.title);
-  return { repository, platform, titles };
+  return { container, repository, platform, titles };
 }
 
 function requested(url: string | undefined) {
@@ -102,21 +103,27 @@ describe('fetchMapEvents memory cache', () => {
     expect(platform.httpFake.requests).toHaveLength(3);
   });
 
-  it('lets older answers go once they hold over 20,000 events, always keeping the newest', async () => {
-    const { platform, titles } = setup();
-    const large = collection(
-      ...Array.from({ length: 20_001 }, (_, i) => point('earthquake', `Sismo ${i}`, -70.6, -33.4)),
-    );
-    const small = collection(point('earthquake', 'Uno', -71, -33));
-    platform.httpFake.reply(jsonResponse(large), jsonResponse(small), jsonResponse(large));
-    const country = '-76.00,-56.00,-66.00,-17.00';
-    expect(await titles(country)).toHaveLength(20_001);
-    expect(await titles(SANTIAGO)).toEqual(['Uno']);
-    // Asked again within 45 s: the large answer was let go when the small one came.
-    expect(await titles(country)).toHaveLength(20_001);
-    // A small older answer stays beside the newest.
-    expect(await titles(SANTIAGO)).toEqual(['Uno']);
-    expect(platform.httpFake.requests).toHaveLength(3);
+  it('lets the least recently used answers go once the older ones hold too many events', async () => {
+    const { container, platform } = setup();
+    // Two spare events: beside the newest answer, older ones of one event each, two at most.
+    const api = container.read(apiClientProvider);
+    const repository = new ApiCitizenExperienceRepository(api, platform.keyValue, platform.clock, 2);
+    platform.httpFake.fallback = (request) =>
+      jsonResponse(collection(point('earthquake', new URL(request.url).searchParams.get('bbox')!, -71, -33)));
+    const views = ['-71,-34,-70,-33', '-72,-34,-71,-33', '-73,-34,-72,-33', '-74,-34,-73,-33'];
+    const show = async (view: string) =>
+      (await repository.fetchMapEvents(view, new Set(), new Set([earthquake]))).map((e) => e.title);
+    for (const view of views.slice(0, 3)) await show(view);
+    // The first, used again, is now the last to go; the second goes when the fourth comes.
+    expect(await show(views[0]!)).toEqual([views[0]]);
+    await show(views[3]!);
+    const asked = platform.httpFake.requests.length;
+    expect(await show(views[0]!)).toEqual([views[0]]);
+    expect(await show(views[2]!)).toEqual([views[2]]);
+    expect(platform.httpFake.requests).toHaveLength(asked);
+    expect(await show(views[1]!)).toEqual([views[1]]);
+    expect(platform.httpFake.requests).toHaveLength(asked + 1);
+    expect(asked).toBe(4);
   });
 
   it('drops answers past 45 s when a new one is kept', async () => {

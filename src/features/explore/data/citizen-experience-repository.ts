@@ -44,16 +44,17 @@ export interface CachedMapEvents {
 
 const MEMORY_TTL_MS = 45_000;
 /**
- * Events the memory cache keeps besides the newest answer's. Every answer kept is tens of
- * thousands of live objects on a large layer, and each collection of the heap walks them all: a
- * cache that kept every viewport of a session made collections of well over 100 ms on a slow phone.
+ * Events the memory cache keeps besides the newest answer's: two more viewports of a 50,000-event
+ * layer, so that zooming back or panning back within 45 s asks for nothing. Every answer kept is
+ * tens of thousands of live objects, and each collection of the heap walks them all: a cache that
+ * kept every viewport of a session made collections of well over 100 ms on a slow phone.
  */
-const MEMORY_SPARE_EVENTS = 20_000;
+export const MEMORY_SPARE_EVENTS = 100_000;
 
 export class ApiCitizenExperienceRepository implements CitizenExperienceRepository {
   /**
-   * Newest last. The newest answer always stays; older ones stay while they are fresh, as long as
-   * they hold few events in all (see `remember`).
+   * Most recently used last. The newest answer always stays; older ones stay while they are fresh,
+   * as long as they hold few events in all (see `remember`).
    */
   readonly mapEventsCache = new Map<string, CachedMapEvents>();
   /** The stored copy being written, which a fallback waits for before it reads. */
@@ -65,6 +66,7 @@ export class ApiCitizenExperienceRepository implements CitizenExperienceReposito
     private readonly api: ApiClient,
     private readonly store: KeyValueStore,
     private readonly clock: Clock,
+    private readonly memorySpareEvents = MEMORY_SPARE_EVENTS,
   ) {}
 
   async fetchMapEvents(
@@ -75,7 +77,12 @@ export class ApiCitizenExperienceRepository implements CitizenExperienceReposito
     const copyKey = storedCopyKey(layers, regions);
     const cacheKey = memoryKey(copyKey, bbox);
     const cached = this.mapEventsCache.get(cacheKey);
-    if (cached && this.isFresh(cached)) return cached.events;
+    if (cached && this.isFresh(cached)) {
+      // Used again: the last to give way (its 45 s still count from when it was fetched).
+      this.mapEventsCache.delete(cacheKey);
+      this.mapEventsCache.set(cacheKey, cached);
+      return cached.events;
+    }
 
     let events: CitizenEvent[];
     try {
@@ -97,8 +104,8 @@ export class ApiCitizenExperienceRepository implements CitizenExperienceReposito
     return this.clock.now().getTime() - entry.savedAt.getTime() < MEMORY_TTL_MS;
   }
 
-  // An entry past 45 s can never be served again, and older answers give way once they hold more
-  // than a few events in all: a pan back to a large viewport asks for it again.
+  // An entry past 45 s can never be served again, and the least recently used answers give way
+  // once the older ones hold more than the spare events in all.
   private remember(key: string, events: readonly CitizenEvent[]): void {
     const cache = this.mapEventsCache;
     cache.delete(key);
@@ -106,7 +113,7 @@ export class ApiCitizenExperienceRepository implements CitizenExperienceReposito
     let spare = 0;
     for (const [olderKey, entry] of [...cache].reverse().slice(1)) {
       spare += entry.events.length;
-      if (spare > MEMORY_SPARE_EVENTS || !this.isFresh(entry)) cache.delete(olderKey);
+      if (spare > this.memorySpareEvents || !this.isFresh(entry)) cache.delete(olderKey);
     }
   }
 
