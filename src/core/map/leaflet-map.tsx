@@ -11,6 +11,7 @@ import { argb } from '@/core/theme';
 import { createTileLayer } from './fallback-tile-layer';
 import { type DrawnMarker, MarkerLayers } from './marker-layers';
 import { OverlayLayers } from './overlay-layers';
+import { usePortalBatches } from './portal-batches';
 import {
   type GenericMapHandle,
   type GenericMapProps,
@@ -143,7 +144,9 @@ function MapBody({
   useEffect(() => overlayLayers?.update(overlays ?? []), [overlayLayers, overlays]);
   useEffect(() => markerLayers?.update(markers ?? []), [markerLayers, markers]);
 
-  return drawn.map(({ spec, element }) => createPortal(<MarkerContent spec={spec} />, element, spec.key));
+  return usePortalBatches(drawn).map(({ spec, element }) =>
+    createPortal(<MarkerContent spec={spec} />, element, spec.key),
+  );
 }
 
 export default function LeafletMap(props: GenericMapProps) {

@@ -102,12 +102,13 @@ function paint(ctx: CanvasRenderingContext2D, map: L.Map, area: L.Bounds, shape:
 }
 
 /**
- * Covered pixels painted per frame: some 600 earthquake circles, about 15 ms of rasterising without
- * a GPU, so a layer of thousands appears over a few frames instead of stalling one.
+ * Covered pixels painted per frame: some 300 earthquake circles, so a layer of thousands appears
+ * over several frames instead of stalling one. Twice as many took 40 to 75 ms a frame on a slow
+ * phone's CPU without a GPU, which with the frame's other work made frames of over 100 ms.
  */
-const FRAME_PAINT_BUDGET = 1_000_000;
-/** Shapes looked at per frame: placing one is about 2 µs on a slow phone. */
-const FRAME_SHAPE_LIMIT = 4_000;
+const FRAME_PAINT_BUDGET = 500_000;
+/** Shapes looked at per frame, painted or not (each is projected onto the view). */
+const FRAME_SHAPE_LIMIT = 2_500;
 
 type ShapeCanvasInternals = CanvasInternals & {
   options: L.RendererOptions;

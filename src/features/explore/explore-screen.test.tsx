@@ -154,7 +154,7 @@ describe('ExploreScreen: events', () => {
   it('zooms in on a cluster of several events and opens the sheet of a single one', async () => {
     const { user } = renderScreen({ backend: { layers: () => FIRES }, layer: CitizenMapLayer.fire });
     await user.click(await screen.findByRole('button', { name: '2 señales' }));
-    expect(fakeMap.camera?.zoom).toBe(7);
+    await waitFor(() => expect(fakeMap.camera?.zoom).toBe(7));
     await waitFor(() => expect(screen.getAllByTestId('cluster-marker')).toHaveLength(2));
     await user.click(screen.getByRole('button', { name: 'Incendio forestal en Melipilla' }));
     const sheet = await screen.findByRole('dialog', { name: 'Incendio forestal en Melipilla' });

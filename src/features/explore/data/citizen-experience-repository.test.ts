@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+import { apiClientProvider } from '@/core/api/api-client-provider';
 import { ApiException } from '@/core/api/api-exception';
 import { JsonShapeError } from '@/core/json';
 import { jsonResponse } from '@/testing/fake-http';
 import { createTestContainer } from '@/testing/test-platform';
 import { CitizenMapLayer } from '../models/citizen-map-layer';
 import { citizenExperienceRepositoryProvider } from '../providers/citizen-experience-repository-provider';
-import type { ApiCitizenExperienceRepository } from './citizen-experience-repository';
+import { ApiCitizenExperienceRepository } from './citizen-experience-repository';
 
 const { earthquake, fire, reports, security, transit } = CitizenMapLayer;
 const QUAKE_KEY = 'citizen_map_layers_v5_earthquake_';
@@ -31,7 +32,7 @@ function setup(stored?: string) {
   const repository = container.read(citizenExperienceRepositoryProvider);
   const titles = async (bbox: string | undefined, layers = new Set([earthquake])) =>
     (await repository.fetchMapEvents(bbox, new Set(), layers)).map((event) => event.title);
-  return { repository, platform, titles };
+  return { container, repository, platform, titles };
 }
 
 function requested(url: string | undefined) {
@@ -100,6 +101,65 @@ describe('fetchMapEvents memory cache', () => {
     platform.clock.advance(1);
     await titles('-70.6541,-33.4012,-70.5,-33.3');
     expect(platform.httpFake.requests).toHaveLength(3);
+  });
+
+  it('lets the least recently used answers go once the older ones hold too many events', async () => {
+    const { container, platform } = setup();
+    // Two spare events: beside the newest answer, older ones of one event each, two at most.
+    const api = container.read(apiClientProvider);
+    const repository = new ApiCitizenExperienceRepository(api, platform.keyValue, platform.clock, 2);
+    platform.httpFake.fallback = (request) =>
+      jsonResponse(collection(point('earthquake', new URL(request.url).searchParams.get('bbox')!, -71, -33)));
+    const views = ['-71,-34,-70,-33', '-72,-34,-71,-33', '-73,-34,-72,-33', '-74,-34,-73,-33'];
+    const show = async (view: string) =>
+      (await repository.fetchMapEvents(view, new Set(), new Set([earthquake]))).map((e) => e.title);
+    for (const view of views.slice(0, 3)) await show(view);
+    // The first, used again, is now the last to go; the second goes when the fourth comes.
+    expect(await show(views[0]!)).toEqual([views[0]]);
+    await show(views[3]!);
+    const asked = platform.httpFake.requests.length;
+    expect(await show(views[0]!)).toEqual([views[0]]);
+    expect(await show(views[2]!)).toEqual([views[2]]);
+    expect(platform.httpFake.requests).toHaveLength(asked);
+    expect(await show(views[1]!)).toEqual([views[1]]);
+    expect(platform.httpFake.requests).toHaveLength(asked + 1);
+    expect(asked).toBe(4);
+  });
+
+  it('drops answers past 45 s when a new one is kept', async () => {
+    const { repository, platform, titles } = setup();
+    platform.httpFake.fallback = () => jsonResponse(collection(point('earthquake', 'Sismo', -71, -33)));
+    await titles(SANTIAGO);
+    platform.clock.advance(45_000);
+    await titles('-71,-34,-70,-33');
+    expect([...(repository as ApiCitizenExperienceRepository).mapEventsCache.keys()]).toEqual([
+      `${QUAKE_KEY}:-71.00,-34.00,-70.00,-33.00`,
+    ]);
+  });
+
+  it('writes only the newest of the answers that waited for the store', async () => {
+    const { repository, platform, titles } = setup();
+    const answers = ['A', 'B', 'C'].map((title) => collection(point('earthquake', title, -71, -33)));
+    platform.httpFake.reply(...answers.map((answer) => jsonResponse(answer)));
+    const store = platform.keyValue;
+    const write = store.setLargeString.bind(store);
+    let releaseFirst = () => {};
+    const setLarge = vi
+      .spyOn(store, 'setLargeString')
+      .mockImplementationOnce(
+        (key, value) =>
+          new Promise<void>((resolve) => (releaseFirst = () => void write(key, value).then(resolve))),
+      );
+    await titles(SANTIAGO);
+    await vi.waitFor(() => expect(setLarge).toHaveBeenCalledTimes(1));
+    platform.clock.advance(45_000);
+    await titles(SANTIAGO);
+    platform.clock.advance(45_000);
+    await titles(SANTIAGO);
+    releaseFirst();
+    await (repository as ApiCitizenExperienceRepository).whenCopiesWritten();
+    expect(setLarge.mock.calls.map(([, value]) => value)).toEqual([answers[0], answers[2]]);
+    expect(store.largeValues.get(QUAKE_KEY)).toBe(answers[2]);
   });
 
   it('serves a fresh answer, and caches it, even when the stored copy cannot be written', async () => {

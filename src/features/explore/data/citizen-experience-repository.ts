@@ -43,17 +43,30 @@ export interface CachedMapEvents {
 }
 
 const MEMORY_TTL_MS = 45_000;
+/**
+ * Events the memory cache keeps besides the newest answer's: two more viewports of a 50,000-event
+ * layer, so that zooming back or panning back within 45 s asks for nothing. Every answer kept is
+ * tens of thousands of live objects, and each collection of the heap walks them all: a cache that
+ * kept every viewport of a session made collections of well over 100 ms on a slow phone.
+ */
+export const MEMORY_SPARE_EVENTS = 100_000;
 
 export class ApiCitizenExperienceRepository implements CitizenExperienceRepository {
-  /** Entries are replaced, never removed; the map lives as long as the repository. */
+  /**
+   * Most recently used last. The newest answer always stays; older ones stay while they are fresh,
+   * as long as they hold few events in all (see `remember`).
+   */
   readonly mapEventsCache = new Map<string, CachedMapEvents>();
   /** The stored copy being written, which a fallback waits for before it reads. */
   private copyWritten: Promise<void> = Promise.resolve();
+  /** Texts waiting to be stored, by key: only the newest of a key is written. */
+  private readonly copiesDue = new Map<string, string>();
 
   constructor(
     private readonly api: ApiClient,
     private readonly store: KeyValueStore,
     private readonly clock: Clock,
+    private readonly memorySpareEvents = MEMORY_SPARE_EVENTS,
   ) {}
 
   async fetchMapEvents(
@@ -64,7 +77,12 @@ export class ApiCitizenExperienceRepository implements CitizenExperienceReposito
     const copyKey = storedCopyKey(layers, regions);
     const cacheKey = memoryKey(copyKey, bbox);
     const cached = this.mapEventsCache.get(cacheKey);
-    if (cached && this.clock.now().getTime() - cached.savedAt.getTime() < MEMORY_TTL_MS) return cached.events;
+    if (cached && this.isFresh(cached)) {
+      // Used again: the last to give way (its 45 s still count from when it was fetched).
+      this.mapEventsCache.delete(cacheKey);
+      this.mapEventsCache.set(cacheKey, cached);
+      return cached.events;
+    }
 
     let events: CitizenEvent[];
     try {
@@ -78,8 +96,25 @@ export class ApiCitizenExperienceRepository implements CitizenExperienceReposito
     } catch (error) {
       return this.fromStoredCopy(copyKey, layers, error);
     }
-    this.mapEventsCache.set(cacheKey, { events, savedAt: this.clock.now() });
+    this.remember(cacheKey, events);
     return events;
+  }
+
+  private isFresh(entry: CachedMapEvents): boolean {
+    return this.clock.now().getTime() - entry.savedAt.getTime() < MEMORY_TTL_MS;
+  }
+
+  // An entry past 45 s can never be served again, and the least recently used answers give way
+  // once the older ones hold more than the spare events in all.
+  private remember(key: string, events: readonly CitizenEvent[]): void {
+    const cache = this.mapEventsCache;
+    cache.delete(key);
+    cache.set(key, { events, savedAt: this.clock.now() });
+    let spare = 0;
+    for (const [olderKey, entry] of [...cache].reverse().slice(1)) {
+      spare += entry.events.length;
+      if (spare > this.memorySpareEvents || !this.isFresh(entry)) cache.delete(olderKey);
+    }
   }
 
   // Only an answer that parsed replaces the copy: a malformed one must not cost the offline fallback.
@@ -87,13 +122,23 @@ export class ApiCitizenExperienceRepository implements CitizenExperienceReposito
   // failure is logged and the previous copy stays. The copy is the answer's text as it came (its
   // numbers written as the backend wrote them), kept where large texts fit. Storing a large one
   // takes tens of milliseconds: it waits until the page is idle, after the events have been drawn,
-  // so it never lengthens the frames that draw them.
+  // so it never lengthens the frames that draw them. A newer answer for a key whose write has not
+  // begun takes the older one's place: the store would only overwrite it, and each text waiting is
+  // megabytes held.
   private keepCopyLater(key: string, text: string): void {
+    const waiting = this.copiesDue.has(key);
+    this.copiesDue.set(key, text);
+    if (waiting) return;
     const previous = this.copyWritten;
     this.copyWritten = new Promise<void>((resolve) => {
       whenIdle(() => {
         void previous
-          .then(() => this.store.setLargeString(key, text))
+          .then(() => {
+            // Read here rather than kept in this closure, which would hold the first text too.
+            const newest = this.copiesDue.get(key);
+            this.copiesDue.delete(key);
+            return newest === undefined ? undefined : this.store.setLargeString(key, newest);
+          })
           .catch((error: unknown) => {
             console.warn(`No se pudo guardar la copia del mapa (${key}); queda la anterior.`, error);
           })

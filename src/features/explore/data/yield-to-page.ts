@@ -2,7 +2,7 @@
 export type Pause = () => Promise<void>;
 
 /** Work in a row after which the next pause waits for a frame to be drawn. */
-const FRAME_DUE_MS = 50;
+const FRAME_DUE_MS = 30;
 
 /** The longest a pause waits for a frame. */
 const FRAME_WAIT_LIMIT_MS = 100;

@@ -9,6 +9,8 @@ export interface EventGeometry {
 }
 
 const ORIGIN: GeoCoordinate = Object.freeze({ latitude: 0, longitude: 0 });
+/** The rings of every point event: a layer of tens of thousands keeps one empty list, not one each. */
+const NO_RINGS: readonly Ring[] = Object.freeze([]);
 
 // Not a number fails the whole answer; a non-finite one (NonFiniteNumberError) drops the event.
 function coordinate(value: JsonValue | undefined): number {
@@ -79,5 +81,8 @@ export function parseGeometry(value: JsonValue | undefined): EventGeometry {
   const coordinates = geometry.coordinates;
   const polygons = polygonRings(type, coordinates);
   const point = type === 'Point' && Array.isArray(coordinates) ? coordinates : [];
-  return { position: polygonCenter(polygons) ?? pointPosition(point), polygons: Object.freeze(polygons) };
+  return {
+    position: polygonCenter(polygons) ?? pointPosition(point),
+    polygons: polygons.length === 0 ? NO_RINGS : Object.freeze(polygons),
+  };
 }

@@ -1,6 +1,15 @@
 // The explore screen's map: the chosen layer's events clustered by zoom, the citizen's position
 // with follow-me, an active alert's wave fronts and epicentre, and the viewport it reports back.
-import { memo, type Ref, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type Ref,
+  startTransition,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { CriticalEarthquakeAlert } from '@/core/earthquakes/critical-earthquake-alert';
 import { locationRepositoryProvider, type UserLocation } from '@/core/location';
 import {
@@ -95,6 +104,11 @@ export function expectedBounds(
   return fittedViewBounds(fit, size, REGION_FIT_PADDING, REGION_FIT_MAX_ZOOM, opened.zoom);
 }
 
+/** Runs `work` in a task of its own once the next frame has been drawn. */
+function afterNextFrame(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
 const sameSet = (a: ReadonlySet<string>, b: ReadonlySet<string>) =>
   a.size === b.size && [...a].every((id) => b.has(id));
 
@@ -116,6 +130,7 @@ export const ExploreMapView = memo(function ExploreMapView(props: ExploreMapView
     regionsRestored,
     handle: undefined as GenericMapHandle | undefined,
     size: undefined as ViewSize | undefined,
+    shown: false,
   });
   live.current.props = props;
   live.current.drawingZoom = drawingZoom;
@@ -145,6 +160,12 @@ export const ExploreMapView = memo(function ExploreMapView(props: ExploreMapView
     return () => follower.dispose();
   }, [follower]);
   useEffect(() => () => publisher.cancel(), [publisher]);
+  useEffect(() => {
+    live.current.shown = true;
+    return () => {
+      live.current.shown = false;
+    };
+  }, []);
 
   // The first viewport is known from the view's size alone: published at the first layout (once the
   // stored regions are read), the events are asked for while the map library is still on its way.
@@ -177,7 +198,9 @@ export const ExploreMapView = memo(function ExploreMapView(props: ExploreMapView
     const next = nextDrawingZoom(live.current.drawingZoom, zoom);
     if (next === undefined) return;
     live.current.drawingZoom = next;
-    setDrawingZoom(next);
+    // Drawn in slices after the move: a tap on a cluster or a zoom step already costs the map
+    // library's own redraw (tiles, canvases) in the task that moved the camera.
+    startTransition(() => setDrawingZoom(next));
   };
 
   // A new focus point while the screen stays open (an alert's epicentre, a history entry) brings
@@ -244,8 +267,14 @@ export const ExploreMapView = memo(function ExploreMapView(props: ExploreMapView
       ...areaLabelMarkers(areas, drawingZoom, onEventTap),
       ...clusterMarkers(clusters, drawingZoom, {
         onEvent: onEventTap,
-        onZoomTo: (position) =>
-          live.current.handle?.moveTo(position, clusterTapZoom(live.current.drawingZoom)),
+        // The tap is answered with a frame first: the move redraws the map (tiles, canvases,
+        // markers), tens of milliseconds on a slow phone, in a task of its own.
+        onZoomTo: (position) => {
+          const zoom = clusterTapZoom(live.current.drawingZoom);
+          afterNextFrame(() => {
+            if (live.current.shown) live.current.handle?.moveTo(position, zoom);
+          });
+        },
       }),
       ...(layer ? [] : pointOfInterestMarkers(pointsOfInterest)),
     ],

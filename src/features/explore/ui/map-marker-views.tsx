@@ -12,13 +12,17 @@ const REAL_EPICENTER = 0xffffb4ab;
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
 
+// Cluster markers and area labels are drawn with inline styles rather than styled components: a
+// zoom step can draw hundreds of them at once, and working out and inserting each one's style rules
+// is most of what drawing one costs.
+
 /** A round badge (count or icon) or, for one event up close, a pill with its icon and tag. */
 export function ClusterMarkerView({ marker }: { marker: ClusterMarker }) {
   if (marker.shape === 'badge') {
     return (
-      <Box
+      <div
         data-testid="cluster-marker"
-        sx={{
+        style={{
           width: marker.width,
           height: marker.height,
           borderRadius: '50%',
@@ -39,20 +43,21 @@ export function ClusterMarkerView({ marker }: { marker: ClusterMarker }) {
         ) : (
           <MaterialIcon name={marker.content.icon} color={marker.color} size={22} />
         )}
-      </Box>
+      </div>
     );
   }
   return (
-    <Box
+    <div
       data-testid="cluster-marker"
-      sx={{
+      style={{
         width: marker.width,
         height: marker.height,
         borderRadius: `${marker.cornerRadius}px`,
         display: 'flex',
         alignItems: 'center',
         gap: '6px',
-        px: '10px',
+        paddingLeft: '10px',
+        paddingRight: '10px',
         boxSizing: 'border-box',
         backgroundColor: withOpacity(marker.fill, marker.fillOpacity),
         border: `${marker.borderWidth}px solid ${argb(marker.color)}`,
@@ -63,18 +68,16 @@ export function ClusterMarkerView({ marker }: { marker: ClusterMarker }) {
       }}
     >
       <MaterialIcon name={marker.icon} color={marker.color} size={18} />
-      <Box component="span" sx={oneLine}>
-        {marker.text}
-      </Box>
-    </Box>
+      <span style={oneLine}>{marker.text}</span>
+    </div>
   );
 }
 
 export function AreaLabelView({ label }: { label: AreaLabel }) {
   return (
-    <Box
+    <div
       data-testid="area-label"
-      sx={{
+      style={{
         width: label.width,
         height: label.height,
         borderRadius: `${label.cornerRadius}px`,
@@ -82,7 +85,8 @@ export function AreaLabelView({ label }: { label: AreaLabel }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        px: '8px',
+        paddingLeft: '8px',
+        paddingRight: '8px',
         backgroundColor: withOpacity(label.fill, label.fillOpacity),
         border: `${label.borderWidth}px solid ${argb(label.borderColor)}`,
         color: argb(WHITE),
@@ -91,10 +95,8 @@ export function AreaLabelView({ label }: { label: AreaLabel }) {
         cursor: 'pointer',
       }}
     >
-      <Box component="span" sx={oneLine}>
-        {label.text}
-      </Box>
-    </Box>
+      <span style={oneLine}>{label.text}</span>
+    </div>
   );
 }
 
