@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import type { KeyValueStore } from '@/platform/key-value/types';
-import { whenPageSettled } from '../page-settled';
 import type { BiometricPort } from './types';
 
 /**
@@ -21,9 +20,8 @@ export function createDeviceBiometric(keyValue: KeyValueStore): BiometricPort {
     });
     return loading;
   };
-  // A signed-in start asks for it at once (its lock waits for the capability), and the page has
-  // already preloaded it then; any other start fetches it once its first screen is drawn.
-  whenPageSettled(() => void load().catch(() => {}));
+  // Fetched at once: every signed-in start waits for the capability before the lock resolves.
+  load().catch(() => {});
   return {
     support: async () => (await load()).support(),
     authenticate: async (options) => (await load()).authenticate(options),
