@@ -1,6 +1,6 @@
-// What the start fetches for later (the push service, the app-open event) waits until the first screen is on the glass: started any
-// sooner, in the page's idle moments between its start-up steps, it arrives and runs just as the
-// first screen's frame is due, and delays it.
+// What the start fetches for later (the push service, the app-open event) waits until the first
+// screen is on the glass: started any sooner, in the page's idle moments between its start-up steps,
+// it arrives and runs just as the first screen's frame is due, and delays it.
 
 let firstFrameDrawn: () => void = () => {};
 const firstFrame = new Promise<void>((resolve) => {
