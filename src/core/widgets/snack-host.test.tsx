@@ -99,11 +99,17 @@ describe('SnackHost before its drawing has been fetched', () => {
 
   it('keeps a message until the drawing arrives, then shows it for its whole duration', async () => {
     const show = await freshHost();
+    // When the text appears, as the page changes (a polling query would notice late on a busy machine).
+    let shownAt = 0;
+    const watch = new MutationObserver(() => {
+      if (shownAt === 0 && document.body.textContent?.includes('Sin conexión')) shownAt = Date.now();
+    });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
     show('Sin conexión');
     expect(screen.queryByText('Sin conexión')).toBeNull();
     expect(await screen.findByText('Sin conexión')).toBeVisible();
-    const shownAt = Date.now();
     await waitForElementToBeRemoved(() => screen.queryByText('Sin conexión'));
+    watch.disconnect();
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(900);
   });
 
