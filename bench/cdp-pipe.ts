@@ -189,6 +189,8 @@ export interface NetworkConditions {
   readonly latencyMs: number;
   readonly downloadBytesPerSecond: number;
   readonly uploadBytesPerSecond: number;
+  /** The inspector's default buffers, as a test driver has them: bodies kept (for comparisons). */
+  readonly keepBodies?: boolean;
 }
 
 export interface BareBrowser {
@@ -306,11 +308,12 @@ export async function launchBareChromium(executablePath: string): Promise<BareBr
           // The throttling lives in the Network domain. With buffers of one byte the renderer keeps no
           // response body for the inspector (nothing is kept, nothing decoded), the cost this driver
           // exists to leave out; nothing here asks for bodies or request events.
-          await send('Network.enable', {
-            maxTotalBufferSize: 1,
-            maxResourceBufferSize: 1,
-            maxPostDataSize: 1,
-          });
+          await send(
+            'Network.enable',
+            conditions.keepBodies
+              ? {}
+              : { maxTotalBufferSize: 1, maxResourceBufferSize: 1, maxPostDataSize: 1 },
+          );
           await send('Network.emulateNetworkConditions', {
             offline: false,
             latency: conditions.latencyMs,

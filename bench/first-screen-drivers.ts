@@ -1,13 +1,13 @@
 // The first-screen bench under two drivers on one build, side by side: Playwright (its pages have
 // DevTools' Network domain on, bodies kept for the inspector) and the DevTools pipe the bench uses
-// (the Network domain only for the throttling, with buffers of one byte). The drivers take turns
+// (the Network domain only for the throttling, with buffers of one byte), and that pipe with the
+// inspector's default buffers (bodies kept, nothing else of Playwright's). The drivers take turns
 // load by load, in alternating order, each with its own browser and its own warm-up load, so that
 // both see the same machine. Prints each driver's figures, as the bench prints them.
 // FIRST_SCREEN_BENCH_LOADS sets the loads per figure (3).
 // Run: npx tsx bench/first-screen-drivers.ts (after a build)
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { launchChromium, openServers, phoneContext, throttle } from './browser-session';
+import { openServers } from './browser-session';
 import {
   buildBarePage,
   type FirstScreenDriver,
@@ -16,59 +16,11 @@ import {
   loadEach,
   noSamples,
   pipeDriver,
-  type StoredItems,
+  playwrightDriver,
   warmUp,
 } from './first-screen.bench';
 
 const LOADS = Number(process.env.FIRST_SCREEN_BENCH_LOADS ?? 3);
-
-/** Playwright's pages: a context per load, its storage state, its init script and its throttling. */
-async function playwrightDriver(): Promise<FirstScreenDriver> {
-  const browser = await launchChromium();
-  return {
-    async open(url, initScript, stored?: StoredItems) {
-      const { origin } = new URL(url);
-      const storage = stored
-        ? {
-            cookies: [],
-            origins: [
-              {
-                origin: stored.origin,
-                localStorage: Object.entries(stored.items).map(([name, value]) => ({ name, value })),
-              },
-            ],
-          }
-        : undefined;
-      const context = await phoneContext(browser, origin, storage);
-      try {
-        const page: Page = await context.newPage();
-        await throttle(page);
-        await page.addInitScript({ content: initScript });
-        await page.goto(url, { waitUntil: 'commit' });
-        // Asked for only once the page is measured at rest, as before.
-        let cdp: Awaited<ReturnType<typeof context.newCDPSession>> | undefined;
-        return {
-          evaluate: (expression) => page.evaluate(expression),
-          async taskSeconds() {
-            if (!cdp) {
-              cdp = await context.newCDPSession(page);
-              await cdp.send('Performance.enable');
-            }
-            const { metrics } = await cdp.send('Performance.getMetrics');
-            const found = metrics.find((metric) => metric.name === 'TaskDuration');
-            if (!found) throw new Error('Performance.getMetrics: no TaskDuration');
-            return found.value;
-          },
-          close: () => context.close(),
-        };
-      } catch (error) {
-        await context.close();
-        throw error;
-      }
-    },
-    close: () => browser.close(),
-  };
-}
 
 async function compare(dist = join(process.cwd(), 'dist')) {
   const bare = await buildBarePage();
@@ -79,10 +31,12 @@ async function compare(dist = join(process.cwd(), 'dist')) {
   try {
     drivers.push({ name: 'playwright', driver: await playwrightDriver(), samples: noSamples() });
     drivers.push({ name: 'pipe', driver: await pipeDriver(), samples: noSamples() });
+    drivers.push({ name: 'pipeKeepingBodies', driver: await pipeDriver(true), samples: noSamples() });
     const guest = await guestItems(drivers[1]!.driver, app);
     for (const { driver } of drivers) await warmUp(driver, origins);
     for (let load = 0; load < LOADS; load++) {
-      const turn = load % 2 === 0 ? drivers : [...drivers].reverse();
+      // Each driver first, middle and last in turn.
+      const turn = [...drivers.slice(load % drivers.length), ...drivers.slice(0, load % drivers.length)];
       for (const { name, driver, samples } of turn) {
         await loadEach(driver, origins, guest, samples);
         const { times } = samples;

@@ -11,22 +11,36 @@
 // mood is shared, and the browser's very first page (it starts its own machinery) is not counted.
 // Each figure is the median of FIRST_SCREEN_BENCH_LOADS loads (3); FIRST_SCREEN_BENCH_DEBUG prints
 // each load's requests.
-// The pages are driven over Chromium's DevTools pipe (cdp-pipe.ts), not by Playwright: a test driver
-// that enables DevTools' Network domain has the renderer keep and decode every response body for
-// the inspector, a cost charged per byte, so to the app's ~500 KB of JavaScript more than to the bare
-// page's React. Here the Network domain is on only for the throttling, with buffers of one byte.
-// bench/first-screen-drivers.ts measures both drivers side by side.
+// The pages are driven by Playwright (FIRST_SCREEN_BENCH_DRIVER=pipe: over Chromium's DevTools pipe,
+// cdp-pipe.ts, with the Network domain on only for the throttling, its buffers one byte). Playwright
+// enables the Network domain on every page, and the renderer then keeps each response body for the
+// inspector, a cost per byte that would be charged to the app's ~500 KB of JavaScript more than to
+// the bare page's React. Measured side by side (bench/first-screen-drivers.ts, which also runs the
+// pipe with the inspector's default buffers), the kept bodies cost nothing these loads show, and
+// Playwright's own overhead (some tens of milliseconds) slows the bare page and the app alike: the
+// ratios are the same under both drivers, within their spread, so the bench keeps Playwright.
 // Run: npx tsx bench/first-screen.bench.ts (after a build, as `npm run bench` does)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
-import { medianAndSpread, openServers, round1, round3, SLOW_PHONE } from './browser-session';
+import {
+  launchChromium,
+  medianAndSpread,
+  openServers,
+  phoneContext,
+  round1,
+  round3,
+  SLOW_PHONE,
+  throttle,
+} from './browser-session';
 import { type BareBrowser, type BarePage, launchBareChromium } from './cdp-pipe';
 
 const LOADS = Number(process.env.FIRST_SCREEN_BENCH_LOADS ?? 3);
 const DEBUG = Boolean(process.env.FIRST_SCREEN_BENCH_DEBUG);
+const DRIVER = process.env.FIRST_SCREEN_BENCH_DRIVER ?? 'playwright';
 const TARGETS = { signIn: 1.8, guestMap: 2.5 };
 const IDLE_BUDGET = 0.02;
 const IDLE_WINDOW_MS = 5_000;
@@ -107,8 +121,11 @@ const storedItemsScript = (stored: StoredItems) => `
   }
 `;
 
-/** Chromium over its DevTools pipe: the page's domains, and the Network domain only to throttle. */
-export async function pipeDriver(): Promise<FirstScreenDriver> {
+/**
+ * Chromium over its DevTools pipe: the page's domains, and the Network domain only to throttle
+ * (`keepBodies`: with the inspector's default buffers, to tell that cost from the rest of a driver's).
+ */
+export async function pipeDriver(keepBodies = false): Promise<FirstScreenDriver> {
   const browser: BareBrowser = await launchBareChromium(process.env.CHROMIUM_PATH ?? '/usr/bin/chromium');
   return {
     async open(url, initScript, stored) {
@@ -122,7 +139,7 @@ export async function pipeDriver(): Promise<FirstScreenDriver> {
           ${initScript}`,
       });
       try {
-        await throttled(page);
+        await throttled(page, keepBodies);
         await page.goto(url, 'commit');
       } catch (error) {
         await page.close();
@@ -138,8 +155,57 @@ export async function pipeDriver(): Promise<FirstScreenDriver> {
   };
 }
 
-async function throttled(page: BarePage): Promise<void> {
+/** Playwright's pages: a context per load, its storage state, its init script and its throttling. */
+export async function playwrightDriver(): Promise<FirstScreenDriver> {
+  const browser = await launchChromium();
+  return {
+    async open(url, initScript, stored) {
+      const { origin } = new URL(url);
+      const storage = stored
+        ? {
+            cookies: [],
+            origins: [
+              {
+                origin: stored.origin,
+                localStorage: Object.entries(stored.items).map(([name, value]) => ({ name, value })),
+              },
+            ],
+          }
+        : undefined;
+      const context = await phoneContext(browser, origin, storage);
+      try {
+        const page: Page = await context.newPage();
+        await throttle(page);
+        await page.addInitScript({ content: initScript });
+        await page.goto(url, { waitUntil: 'commit' });
+        // Asked for only once the page is measured at rest, as before.
+        let cdp: Awaited<ReturnType<typeof context.newCDPSession>> | undefined;
+        return {
+          evaluate: (expression) => page.evaluate(expression),
+          async taskSeconds() {
+            if (!cdp) {
+              cdp = await context.newCDPSession(page);
+              await cdp.send('Performance.enable');
+            }
+            const { metrics } = await cdp.send('Performance.getMetrics');
+            const found = metrics.find((metric) => metric.name === 'TaskDuration');
+            if (!found) throw new Error('Performance.getMetrics: no TaskDuration');
+            return found.value;
+          },
+          close: () => context.close(),
+        };
+      } catch (error) {
+        await context.close();
+        throw error;
+      }
+    },
+    close: () => browser.close(),
+  };
+}
+
+async function throttled(page: BarePage, keepBodies: boolean): Promise<void> {
   await page.emulateNetwork({
+    keepBodies,
     latencyMs: SLOW_PHONE.latencyMs,
     downloadBytesPerSecond: SLOW_PHONE.downloadBitsPerSecond / 8,
     uploadBytesPerSecond: SLOW_PHONE.uploadBitsPerSecond / 8,
@@ -300,7 +366,10 @@ export async function runFirstScreenBench(dist = join(process.cwd(), 'dist')) {
   const origins = { app, bare: barePage };
   let driver: FirstScreenDriver | undefined;
   try {
-    driver = await pipeDriver();
+    if (DRIVER !== 'playwright' && DRIVER !== 'pipe') {
+      throw new Error(`FIRST_SCREEN_BENCH_DRIVER: playwright or pipe, not ${DRIVER}`);
+    }
+    driver = DRIVER === 'pipe' ? await pipeDriver() : await playwrightDriver();
     const guest = await guestItems(driver, app);
     const samples = noSamples();
     await warmUp(driver, origins);
