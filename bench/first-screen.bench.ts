@@ -11,14 +11,15 @@
 // mood is shared, and the browser's very first page (it starts its own machinery) is not counted.
 // Each figure is the median of FIRST_SCREEN_BENCH_LOADS loads (3); FIRST_SCREEN_BENCH_DEBUG prints
 // each load's requests.
-// The pages are driven by Playwright (FIRST_SCREEN_BENCH_DRIVER=pipe: over Chromium's DevTools pipe,
-// cdp-pipe.ts, with the Network domain on only for the throttling, its buffers one byte). Playwright
-// enables the Network domain on every page, and the renderer then keeps each response body for the
-// inspector, a cost per byte that would be charged to the app's ~500 KB of JavaScript more than to
-// the bare page's React. Measured side by side (bench/first-screen-drivers.ts, which also runs the
-// pipe with the inspector's default buffers), the kept bodies cost nothing these loads show, and
-// Playwright's own overhead (some tens of milliseconds) slows the bare page and the app alike: the
-// ratios are the same under both drivers, within their spread, so the bench keeps Playwright.
+// The pages are driven over Chromium's DevTools pipe (cdp-pipe.ts), with the Network domain on only
+// for the throttling, its buffers one byte (FIRST_SCREEN_BENCH_DRIVER=playwright: by Playwright, as
+// the bench was first written). Driven by Playwright, each page pays a cost of its own (some tens of
+// milliseconds, and a wider spread) that is not the page's: it lengthens the bare page's short load
+// more than it lengthens the app's, in proportion, so the ratios come out lower than the pages earn.
+// Side by side (bench/first-screen-drivers.ts, 17 interleaved loads in three runs) the bare page took
+// 809 ms under Playwright and 716 ms over the pipe, the ratios 1.83 and 2.35 against 1.97 and 2.58.
+// The response bodies DevTools keeps while the Network domain is on are not that cost: the pipe with
+// the inspector's default buffers measured as the pipe does.
 // Run: npx tsx bench/first-screen.bench.ts (after a build, as `npm run bench` does)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -40,7 +41,7 @@ import { type BareBrowser, type BarePage, launchBareChromium } from './cdp-pipe'
 
 const LOADS = Number(process.env.FIRST_SCREEN_BENCH_LOADS ?? 3);
 const DEBUG = Boolean(process.env.FIRST_SCREEN_BENCH_DEBUG);
-const DRIVER = process.env.FIRST_SCREEN_BENCH_DRIVER ?? 'playwright';
+const DRIVER = process.env.FIRST_SCREEN_BENCH_DRIVER ?? 'pipe';
 const TARGETS = { signIn: 1.8, guestMap: 2.5 };
 const IDLE_BUDGET = 0.02;
 const IDLE_WINDOW_MS = 5_000;
