@@ -2,8 +2,8 @@
 // DevTools' Network domain on, bodies kept for the inspector), the DevTools pipe the bench uses
 // (the Network domain only for the throttling, with buffers of one byte), and that pipe with the
 // inspector's default buffers (bodies kept, nothing else of Playwright's). The drivers take turns
-// load by load, each first, middle and last in turn, each with its own browser and its own warm-up load, so that
-// all see the same machine. Prints each driver's figures, as the bench prints them.
+// load by load, each first, middle and last in turn, each with its own browser and its own warm-up
+// load, so that all see the same machine. Prints each driver's figures, as the bench prints them.
 // FIRST_SCREEN_BENCH_LOADS sets the loads per figure (3).
 // Run: npx tsx bench/first-screen-drivers.ts (after a build)
 import { join } from 'node:path';
