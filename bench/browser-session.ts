@@ -75,22 +75,28 @@ export function preview(dist: string, port: number, backend: string): ChildProce
   );
 }
 
-export interface BrowserSession {
-  readonly browser: Browser;
+export interface Servers {
   readonly backend: string;
   readonly operatorKey: string;
   /** The origin serving each build directory asked for, in order. */
   readonly origins: readonly string[];
+  close(): void;
+}
+
+export interface BrowserSession extends Omit<Servers, 'close'> {
+  readonly browser: Browser;
   close(): Promise<void>;
 }
 
-/** A fresh backend, one preview server per build directory, and Chromium. */
-export async function openBrowserSession(builds: readonly string[]): Promise<BrowserSession> {
+/** A fresh backend and one preview server per build directory, answering. */
+export async function openServers(builds: readonly string[]): Promise<Servers> {
   const backendPort = await freePort();
   const backend = `http://localhost:${backendPort}`;
   const operatorKey = randomBytes(24).toString('hex');
   const servers: ChildProcess[] = [];
-  let browser: Browser | undefined;
+  const close = () => {
+    for (const server of servers) stop(server);
+  };
   try {
     const api = start(bin('tsx'), ['server/main.ts'], {
       VARNEL_PORT: String(backendPort),
@@ -110,26 +116,42 @@ export async function openBrowserSession(builds: readonly string[]): Promise<Bro
     }
     await waitForUrl(`${backend}/health`, api);
     for (const [i, origin] of origins.entries()) await waitForUrl(origin, servers[i + 1]!);
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: ['--disable-gpu', '--no-first-run', '--disable-quic', '--disable-background-networking'],
-    });
-    const opened = browser;
-    return {
-      browser: opened,
-      backend,
-      operatorKey,
-      origins,
-      async close() {
-        await opened.close();
-        for (const server of servers) stop(server);
-      },
-    };
+    return { backend, operatorKey, origins, close };
   } catch (error) {
-    await browser?.close();
-    for (const server of servers) stop(server);
+    close();
     throw error;
   }
+}
+
+/** Playwright's launch of Debian's Chromium, with the benches' switches. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-quic', '--disable-background-networking'],
+  });
+}
+
+/** A fresh backend, one preview server per build directory, and Chromium. */
+export async function openBrowserSession(builds: readonly string[]): Promise<BrowserSession> {
+  const servers = await openServers(builds);
+  let browser: Browser;
+  try {
+    browser = await launchChromium();
+  } catch (error) {
+    servers.close();
+    throw error;
+  }
+  const opened = browser;
+  return {
+    browser: opened,
+    backend: servers.backend,
+    operatorKey: servers.operatorKey,
+    origins: servers.origins,
+    async close() {
+      await opened.close();
+      servers.close();
+    },
+  };
 }
 
 /** A new context: its own empty cache and storage, a phone's screen, Chile's locale. */

@@ -3,6 +3,8 @@
 // Network domain enabled (as Playwright enables it on every page) the renderer keeps and decodes
 // each response body for the inspector when it finishes loading: for a body of megabytes that is one
 // task of over a hundred milliseconds on a slowed CPU that no phone without DevTools attached runs.
+// A page that needs a slow network gets the domain with buffers of one byte (emulateNetwork): the
+// throttling applies, and no body is kept.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -166,7 +168,8 @@ export interface BarePage {
   evaluate<T>(expression: string): Promise<T>;
   /** Evaluates `expression` every `intervalMs` until it is truthy. */
   waitFor(expression: string, timeoutMs: number, intervalMs?: number): Promise<void>;
-  goto(url: string): Promise<void>;
+  /** Navigates to `url`; resolves on the load event, or as soon as the navigation commits. */
+  goto(url: string, until?: 'load' | 'commit'): Promise<void>;
   /** A press and release of the left button at a point of the viewport. */
   click(x: number, y: number): Promise<void>;
   mouseMove(x: number, y: number, pressed: boolean): Promise<void>;
@@ -174,8 +177,20 @@ export interface BarePage {
   mouseUp(x: number, y: number): Promise<void>;
   wheel(x: number, y: number, deltaY: number): Promise<void>;
   setCpuSlowdown(rate: number): Promise<void>;
+  /** Delays and narrows every request of the page as a slow network would. */
+  emulateNetwork(conditions: NetworkConditions): Promise<void>;
+  /** One of the browser's running counts for the page (Performance.getMetrics), e.g. TaskDuration. */
+  metric(name: string): Promise<number>;
   startTracing(): Promise<void>;
   stopTracing(path: string): Promise<void>;
+}
+
+export interface NetworkConditions {
+  readonly latencyMs: number;
+  readonly downloadBytesPerSecond: number;
+  readonly uploadBytesPerSecond: number;
+  /** The inspector's default buffers, as a test driver has them: bodies kept (for comparisons). */
+  readonly keepBodies?: boolean;
 }
 
 export interface BareBrowser {
@@ -247,6 +262,7 @@ export async function launchBareChromium(executablePath: string): Promise<BareBr
       // Scripts before the document's own are the Page domain's; it reports frames, not resources.
       await send('Page.enable');
       await send('Page.addScriptToEvaluateOnNewDocument', { source: options.initScript });
+      let performanceEnabled = false;
       const mouse = (type: string, x: number, y: number, extra: object = {}) =>
         send('Input.dispatchMouseEvent', { type, x, y, ...extra });
       const page: BarePage & { close(): Promise<void> } = {
@@ -268,8 +284,9 @@ export async function launchBareChromium(executablePath: string): Promise<BareBr
             await sleep(intervalMs);
           }
         },
-        async goto(url) {
-          const loaded = pipe.next('Page.loadEventFired', sessionId);
+        async goto(url, until = 'load') {
+          const loaded = until === 'load' ? pipe.next('Page.loadEventFired', sessionId) : undefined;
+          // Page.navigate answers once the navigation has committed (or failed).
           const { errorText } = await send<{ errorText?: string }>('Page.navigate', { url });
           if (errorText) throw new Error(`${url}: ${errorText}`);
           await loaded;
@@ -287,6 +304,35 @@ export async function launchBareChromium(executablePath: string): Promise<BareBr
           mouse('mouseReleased', x, y, { button: 'left', buttons: 0, clickCount: 1 }).then(() => undefined),
         wheel: (x, y, deltaY) => mouse('mouseWheel', x, y, { deltaX: 0, deltaY }).then(() => undefined),
         setCpuSlowdown: (rate) => send('Emulation.setCPUThrottlingRate', { rate }).then(() => undefined),
+        async emulateNetwork(conditions) {
+          // The throttling lives in the Network domain. With buffers of one byte the renderer keeps no
+          // response body for the inspector (nothing is kept, nothing decoded), the cost this driver
+          // exists to leave out; nothing here asks for bodies or request events.
+          await send(
+            'Network.enable',
+            conditions.keepBodies
+              ? {}
+              : { maxTotalBufferSize: 1, maxResourceBufferSize: 1, maxPostDataSize: 1 },
+          );
+          await send('Network.emulateNetworkConditions', {
+            offline: false,
+            latency: conditions.latencyMs,
+            downloadThroughput: conditions.downloadBytesPerSecond,
+            uploadThroughput: conditions.uploadBytesPerSecond,
+          });
+        },
+        async metric(name) {
+          if (!performanceEnabled) {
+            await send('Performance.enable');
+            performanceEnabled = true;
+          }
+          const { metrics } = await send<{ metrics: { name: string; value: number }[] }>(
+            'Performance.getMetrics',
+          );
+          const found = metrics.find((m) => m.name === name);
+          if (!found) throw new Error(`Performance.getMetrics: no ${name}`);
+          return found.value;
+        },
         startTracing: () =>
           send('Tracing.start', {
             transferMode: 'ReturnAsStream',
