@@ -10,8 +10,12 @@ import { rootRendered, whenPageSettled } from '@/platform/page-settled';
 import { readSettings } from '@/platform/settings/read-settings';
 import { createPlatform } from './app/platform-selection';
 import { startOpening } from './app/router';
-import { registerAppWorker } from './app/service-worker';
 import { VarnelApp } from './app/varnel-app';
+
+function afterPageLoad(run: () => void): void {
+  if (document.readyState === 'complete') run();
+  else window.addEventListener('load', run, { once: true });
+}
 
 /** Start-up, once per page load, strictly in this order. Nothing is caught: a failure stops here. */
 async function main(): Promise<void> {
@@ -31,7 +35,7 @@ async function main(): Promise<void> {
   //    Not in the Android shell: its files are on the device and its pushes come by FCM, and a worker
   //    there would answer the first start after an update with the previous version's cached files.
   if (import.meta.env.PROD && !platform.appInfo.nativeShell) {
-    registerAppWorker(registerSW, navigator.serviceWorker);
+    afterPageLoad(() => registerSW({ immediate: true }));
   }
   // The provider container the root runs in; its providers are created on first read.
   const container = createContainer(platform);
