@@ -134,21 +134,17 @@ export function launchChromium(): Promise<Browser> {
 /** A fresh backend, one preview server per build directory, and Chromium. */
 export async function openBrowserSession(builds: readonly string[]): Promise<BrowserSession> {
   const servers = await openServers(builds);
-  let browser: Browser;
-  try {
-    browser = await launchChromium();
-  } catch (error) {
+  const browser = await launchChromium().catch((error: unknown) => {
     servers.close();
     throw error;
-  }
-  const opened = browser;
+  });
   return {
-    browser: opened,
+    browser,
     backend: servers.backend,
     operatorKey: servers.operatorKey,
     origins: servers.origins,
     async close() {
-      await opened.close();
+      await browser.close();
       servers.close();
     },
   };

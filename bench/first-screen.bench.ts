@@ -27,6 +27,7 @@ import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
+import { INTRO_DONE_ITEM, STORED_TRUE } from '../src/app/first-screen-preloads';
 import {
   launchChromium,
   medianAndSpread,
@@ -45,7 +46,6 @@ const DRIVER = process.env.FIRST_SCREEN_BENCH_DRIVER ?? 'pipe';
 const TARGETS = { signIn: 1.8, guestMap: 2.5 };
 const IDLE_BUDGET = 0.02;
 const IDLE_WINDOW_MS = 5_000;
-const INTRO_COMPLETE = 'CapacitorStorage.onboarding_intro_v1_complete';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** React and a heading, nothing else, built by this Vite for the same target. */
@@ -313,7 +313,7 @@ export async function loadEach(
     await plain.page.close();
   }
 
-  const signedOut: StoredItems = { origin: origins.app, items: { [INTRO_COMPLETE]: 'b:true' } };
+  const signedOut: StoredItems = { origin: origins.app, items: { [INTRO_DONE_ITEM]: STORED_TRUE } };
   const signIn = await coldLoad(driver, `${origins.app}/`, PROBES.signIn, signedOut);
   times.signIn.push(signIn.shownMs);
   await signIn.page.close();
