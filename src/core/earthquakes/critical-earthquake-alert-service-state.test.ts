@@ -111,7 +111,7 @@ describe('spoken-alert preference', () => {
     const s = setup();
     await expect(s.service.spokenAlertsEnabled()).resolves.toBe(true);
     await s.service.initialize();
-    expect(s.localNotifications.backgroundAlertsEnabled).toBe(true);
+    await vi.waitFor(() => expect(s.localNotifications.backgroundAlertsEnabled).toBe(true));
     await s.service.setSpokenAlertsEnabled(false);
     expect(s.keyValue.values.get(SPOKEN_ALERTS_KEY)).toBe(false);
     expect(s.localNotifications.backgroundAlertsEnabled).toBe(false);
@@ -120,7 +120,30 @@ describe('spoken-alert preference', () => {
     const restarted = setup();
     restarted.keyValue.values.set(SPOKEN_ALERTS_KEY, false);
     await restarted.service.initialize();
-    expect(restarted.localNotifications.backgroundAlertsEnabled).toBe(false);
+    await vi.waitFor(() => expect(restarted.localNotifications.backgroundAlertsEnabled).toBe(false));
+  });
+
+  it("does not hold the start for the background's copy, nor lose a change made while it is written", async () => {
+    const s = setup();
+    const writes: { enabled: boolean; done: () => void }[] = [];
+    s.localNotifications.setBackgroundAlertsEnabled = (enabled: boolean) =>
+      new Promise<void>((done) => {
+        writes.push({ enabled, done });
+      }).then(() => {
+        s.localNotifications.backgroundAlertsEnabled = enabled;
+      });
+    // The start's write hangs, and the start is done all the same.
+    await s.service.initialize();
+    await vi.waitFor(() => expect(writes).toHaveLength(1));
+
+    // A change while it hangs is written after it, with the value the switch has by then.
+    const changed = s.service.setSpokenAlertsEnabled(false);
+    writes[0]?.done();
+    await vi.waitFor(() => expect(writes).toHaveLength(2));
+    writes[1]?.done();
+    await changed;
+    expect(writes.map((write) => write.enabled)).toEqual([true, false]);
+    expect(s.localNotifications.backgroundAlertsEnabled).toBe(false);
   });
 });
 

@@ -126,6 +126,7 @@ export class CriticalEarthquakeAlertService {
   private readonly opened = new Broadcast<Record<string, string>>();
   private initialized = false;
   private initializing: Promise<void> | undefined;
+  private mirroring: Promise<void> = Promise.resolve();
   private pendingLaunchPayload: Record<string, string> | undefined;
 
   constructor(private readonly ports: CriticalEarthquakeAlertPorts) {}
@@ -167,8 +168,22 @@ export class CriticalEarthquakeAlertService {
     await notifications.createChannel(CRITICAL_EARTHQUAKE_CHANNEL);
     const payload = await notifications.launchPayload();
     if (payload) this.pendingLaunchPayload = decodeCriticalPayload(payload);
-    await notifications.setBackgroundAlertsEnabled(await this.spokenAlertsEnabled());
+    // The background's copy of the switch is refreshed on every start, but nothing the first screen
+    // shows waits for it: a failure leaves the copy as it was, as a failed write always has.
+    this.mirrorSpokenAlerts().catch(() => {});
     this.initialized = true;
+  }
+
+  /**
+   * Writes the switch's current value to the background's copy, one write after another, so that
+   * the copy ends up with the latest value whatever order the writes were asked for in.
+   */
+  private mirrorSpokenAlerts(): Promise<void> {
+    const write = this.mirroring.then(async () => {
+      await this.ports.localNotifications.setBackgroundAlertsEnabled(await this.spokenAlertsEnabled());
+    });
+    this.mirroring = write.catch(() => {});
+    return write;
   }
 
   private handleTap(payload: string | undefined): void {
@@ -329,7 +344,7 @@ export class CriticalEarthquakeAlertService {
 
   async setSpokenAlertsEnabled(enabled: boolean): Promise<void> {
     await this.ports.keyValue.setBool(SPOKEN_ALERTS_KEY, enabled);
-    await this.ports.localNotifications.setBackgroundAlertsEnabled(enabled);
+    await this.mirrorSpokenAlerts();
   }
 
   /** The last known position without starting a fix, so usable in the background; never fails. */

@@ -24,7 +24,46 @@ describe('GenericMap', () => {
     expect(container.firstElementChild?.childElementCount).toBe(1);
   });
 
-  it('tells its size at the first layout, whether or not the map code has arrived', () => {
+  it("tells its size from the frame's own layout, never laying the page out to read it", () => {
+    const observed: ReportingObserver[] = [];
+    class ReportingObserver {
+      readonly entry: { report: ResizeObserverCallback; target?: Element; stopped: boolean };
+      constructor(report: ResizeObserverCallback) {
+        this.entry = { report, stopped: false };
+        observed.push(this);
+      }
+      observe(target: Element) {
+        this.entry.target = target;
+      }
+      report(width: number, height: number) {
+        if (this.entry.stopped) return;
+        const entries = [{ target: this.entry.target, contentRect: { width, height } }];
+        this.entry.report(entries as unknown as ResizeObserverEntry[], this as unknown as ResizeObserver);
+      }
+      disconnect() {
+        this.entry.stopped = true;
+      }
+    }
+    vi.stubGlobal('ResizeObserver', ReportingObserver);
+    const read = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get');
+    try {
+      const onLayout = vi.fn();
+      render(<GenericMap {...props} onLayout={onLayout} />);
+      expect(onLayout).not.toHaveBeenCalled();
+      const [first] = observed;
+      first?.report(411.6, 858.8);
+      first?.report(300, 500);
+      expect(onLayout.mock.calls).toEqual([[{ width: 412, height: 859 }]]);
+      expect(first?.entry.stopped).toBe(true);
+      expect(read).not.toHaveBeenCalled();
+    } finally {
+      read.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('tells its size at the first layout where the browser has no resize observer', () => {
+    vi.stubGlobal('ResizeObserver', undefined);
     const sizes = { clientWidth: 412, clientHeight: 859 };
     const restore = Object.entries(sizes).map(([name, value]) => {
       const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, name);
@@ -38,6 +77,7 @@ describe('GenericMap', () => {
       expect(onLayout.mock.calls).toEqual([[{ width: 412, height: 859 }]]);
     } finally {
       for (const undo of restore) undo();
+      vi.unstubAllGlobals();
     }
   });
 });

@@ -14,10 +14,25 @@ export function GenericMap(props: GenericMapProps) {
   const frame = useRef<HTMLDivElement>(null);
   const onLayout = useRef(props.onLayout);
   onLayout.current = props.onLayout;
-  // The frame is the size the library's view takes: its size is known at the first layout.
+  // The frame is the size the library's view takes: its size is known at the first layout. Told by
+  // an observer, which hears it from the frame's own layout: reading the size here would lay the
+  // whole page out in the middle of the first commit, and again once the commit is done.
   useLayoutEffect(() => {
     const element = frame.current;
-    if (element) onLayout.current?.({ width: element.clientWidth, height: element.clientHeight });
+    if (!element) return;
+    const tell = (width: number, height: number) => onLayout.current?.({ width, height });
+    if (typeof ResizeObserver === 'undefined') {
+      tell(element.clientWidth, element.clientHeight);
+      return;
+    }
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[0]?.contentRect;
+      if (!box) return;
+      observer.disconnect();
+      tell(Math.round(box.width), Math.round(box.height));
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
   }, []);
   return (
     <div ref={frame} style={{ position: 'absolute', inset: 0 }}>
