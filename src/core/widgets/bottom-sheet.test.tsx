@@ -90,7 +90,7 @@ describe('BottomSheet', () => {
   it('drawn ahead, stays in the page hidden while closed, and opening it only shows it', async () => {
     const user = userEvent.setup();
     const { baseElement } = render(<Screen keepMounted />);
-    const content = screen.getByRole('button', { name: 'Primera', hidden: true });
+    const content = screen.getByText('Primera');
     expect(sheet()).toBeNull();
     // The system back gesture finds no open modal.
     expect(baseElement.querySelector('.MuiModal-root')).toHaveClass('MuiModal-hidden');
@@ -118,6 +118,7 @@ describe('BottomSheet', () => {
 
     await user.keyboard('{Escape}');
     await waitFor(() => expect(sheet()).toBeNull());
-    expect(screen.getByRole('button', { name: 'Primera', hidden: true })).toBe(content);
+    expect(screen.getByText('Primera')).toBe(content);
+    expect(screen.queryByRole('button', { name: 'Primera' })).toBeNull();
   });
 });

@@ -141,7 +141,10 @@ const EASE_OUT = 'cubic-bezier(0.4, 0, 0.6, 1)';
 const SheetRoot = styled('div')({
   position: 'fixed',
   inset: 0,
-  '&[data-stage="closed"]': { display: 'none' },
+  // Kept laid out while closed (hidden, below the screen): opening then restyles and lays out
+  // nothing, where showing a sheet taken out of the layout lays out all of it in the opening frame.
+  '&[data-stage="closed"]': { visibility: 'hidden', pointerEvents: 'none' },
+  '&[data-stage="closed"] > *': { animation: 'none', opacity: 0, transform: 'translateY(100%)' },
 });
 
 const Backdrop = styled('div')({
