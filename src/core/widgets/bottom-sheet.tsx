@@ -242,11 +242,12 @@ function useModalBehaviour(
     // A native listener on the sheet's own elements: React's events would also bring here the keys
     // of a dialog drawn through a portal from inside the sheet.
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.defaultPrevented) return;
+      // A key that ends a composition (an input method's) is the composition's.
+      if (event.isComposing) return;
       if (event.key === 'Escape') {
         event.stopPropagation();
         onClose.current();
-      } else if (event.key === 'Tab') {
+      } else if (event.key === 'Tab' && !event.defaultPrevented) {
         // Tab past either end comes back in at the other.
         const inside = tabbables(sheet);
         const [first, last] = [inside[0], inside.at(-1)];
