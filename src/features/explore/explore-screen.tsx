@@ -3,10 +3,13 @@
 import Box from '@mui/material/Box';
 import {
   type ComponentProps,
+  memo,
+  type Ref,
   Suspense,
   startTransition,
   useCallback,
   useEffect,
+  useImperativeHandle,
   useMemo,
   useRef,
   useState,
@@ -65,7 +68,7 @@ export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocus }) {
 
   const [mapStyle, setMapStyle] = useState(ExploreMapStyle.urban);
   const [locationMode, setLocationMode] = useState<LocationMode>('idle');
-  const [sheet, setSheet] = useState<OpenSheet>(undefined);
+  const sheets = useRef<SheetsHandle>(null);
   const [shownEvent, setShownEvent] = useState<CitizenEvent | undefined>(undefined);
   const map = useRef<ExploreMapController>(null);
   const shown = useRef(true);
@@ -96,8 +99,7 @@ export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocus }) {
     [layersNotifier],
   );
   const onClearLayers = useCallback(() => startTransition(() => layersNotifier.clear()), [layersNotifier]);
-  const closeSheet = useCallback(() => setSheet(undefined), []);
-  const openLayers = useCallback(() => setSheet('layers'), []);
+  const openLayers = useCallback(() => sheets.current?.open('layers'), []);
 
   const layer = layers.values().next().value;
   const count = layerIndex(events).count(layer);
@@ -129,10 +131,15 @@ export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocus }) {
     return undefined;
   };
 
-  const closeRegions = () => {
-    setSheet(undefined);
-    map.current?.showRegions(container.read(selectedCitizenRegionsProvider));
-  };
+  const onRegionsClosed = useCallback(
+    () => map.current?.showRegions(container.read(selectedCitizenRegionsProvider)),
+    [container],
+  );
+  const onApplyRegions = useCallback(
+    // The choice applies at once; a failed write only loses it at the next start.
+    (ids: ReadonlySet<string>) => void regionsNotifier.replace(ids).catch(() => {}),
+    [regionsNotifier],
+  );
 
   // The controls keep their handlers from one drawing to the next, so that a change elsewhere on the
   // screen (a layer chosen, an answer arrived) does not draw them again.
@@ -140,9 +147,9 @@ export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocus }) {
   handlers.current.pressLocation = pressLocation;
   const actions = useMemo(
     () => ({
-      onRegions: () => setSheet('regions'),
+      onRegions: () => sheets.current?.open('regions'),
       onLocation: () => void handlers.current.pressLocation(),
-      onLayers: () => setSheet('layers'),
+      onLayers: () => sheets.current?.open('layers'),
       onRefresh: () => container.invalidate(citizenMapEventsProvider),
       onRoutes: () => navigation.push('/routes'),
     }),
@@ -211,6 +218,52 @@ export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocus }) {
           <MapActionButtons regionCount={regions.size} locationMode={locationMode} {...actions} />
         </Box>
       </Box>
+      <ScreenSheets
+        ref={sheets}
+        warm={warm}
+        regions={regions}
+        onToggleLayer={onToggleLayer}
+        onClearLayers={onClearLayers}
+        onApplyRegions={onApplyRegions}
+        onRegionsClosed={onRegionsClosed}
+      />
+      <Suspense fallback={null}>
+        {(shownEvent !== undefined || EventSheet.isLoaded()) && (
+          <EventSheet event={shownEvent} onClose={() => setShownEvent(undefined)} />
+        )}
+      </Suspense>
+    </Box>
+  );
+}
+
+interface SheetsHandle {
+  open(sheet: 'layers' | 'regions'): void;
+}
+
+interface ScreenSheetsProps {
+  readonly warm: boolean;
+  readonly regions: ReadonlySet<string>;
+  readonly onToggleLayer: (layer: CitizenMapLayer) => void;
+  readonly onClearLayers: () => void;
+  readonly onApplyRegions: (ids: ReadonlySet<string>) => void;
+  /** After the regions sheet closes, applied or not. */
+  readonly onRegionsClosed: () => void;
+  readonly ref?: Ref<SheetsHandle>;
+}
+
+// Which sheet is open is kept here, not by the screen: opening one draws the sheets, not every
+// control of the map (a tap on "Capas" is answered within the frame).
+const ScreenSheets = memo(function ScreenSheets(props: ScreenSheetsProps) {
+  const { warm, regions, onToggleLayer, onClearLayers, onApplyRegions, onRegionsClosed, ref } = props;
+  const [sheet, setSheet] = useState<OpenSheet>(undefined);
+  useImperativeHandle(ref, () => ({ open: setSheet }), []);
+  const closeSheet = useCallback(() => setSheet(undefined), []);
+  const closeRegions = () => {
+    setSheet(undefined);
+    onRegionsClosed();
+  };
+  return (
+    <>
       <Suspense fallback={null}>
         {(sheet === 'layers' || warm || LayersSheet.isLoaded()) && (
           <LayersSheet
@@ -228,22 +281,16 @@ export function ExploreScreen({ focus = NO_FOCUS }: { focus?: MapFocus }) {
             open={sheet === 'regions'}
             selected={regions}
             onApply={(ids) => {
-              // The choice applies at once; a failed write only loses it at the next start.
-              void regionsNotifier.replace(ids).catch(() => {});
+              onApplyRegions(ids);
               closeRegions();
             }}
             onClose={closeRegions}
           />
         )}
       </Suspense>
-      <Suspense fallback={null}>
-        {(shownEvent !== undefined || EventSheet.isLoaded()) && (
-          <EventSheet event={shownEvent} onClose={() => setShownEvent(undefined)} />
-        )}
-      </Suspense>
-    </Box>
+    </>
   );
-}
+});
 
 // The active alert is watched here, in small parts, not by the whole screen: an alert's arrival
 // redraws its card and the map's wave fronts, not every control of the map.

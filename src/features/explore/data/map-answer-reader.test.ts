@@ -53,9 +53,9 @@ describe('readMapAnswer', () => {
     const events = await read(collection(MANY), async () => {
       pauses++;
     });
-    // Some 330,000 characters: the first turn, then one per slice of 128 Ki characters. Reading the
-    // text whole would pause once more, then every 256 features (eight in all).
-    expect(pauses).toBe(4);
+    // With its time used up, a task models at most 32 events: modelling is the costly part of a
+    // slice, several times its parse. The first turn comes before any, and each slice ends with one.
+    expect(pauses).toBeGreaterThanOrEqual(1 + Math.ceil(MANY.length / 32));
     const index = layerIndex(events);
     expect(index.count(CitizenMapLayer.earthquake)).toBe(750);
     expect(index.count(CitizenMapLayer.reports)).toBe(750);

@@ -14,7 +14,12 @@ import { keepLayerIndex, LayerIndex } from '../models/layer-index';
 import type { Pause } from './yield-to-page';
 
 /** Characters parsed at a time: a few milliseconds of native parsing on a slow phone. */
-const SLICE_CHARS = 128 * 1024;
+const SLICE_CHARS = 32 * 1024;
+/**
+ * Events modelled between two looks at the clock. Modelling a slice's events costs several times
+ * its parse: a slice's worth done in one go was 40–70 ms on a slow phone.
+ */
+const EVENTS_PER_CHECK = 32;
 /** Work done between two pauses, in milliseconds. */
 const TASK_BUDGET_MS = 8;
 
@@ -128,12 +133,16 @@ async function readSlices(text: string, split: Split, list: EventList, slices: S
   while (start < split.end) {
     const features = nextSlice(text, start, split.end);
     if (!features) return false;
-    try {
-      for (const feature of features.values) list.add(feature);
-    } catch (error) {
-      // A malformed feature fails the answer, but a text that is not JSON fails it first.
-      parseJson(text);
-      throw error;
+    const { values } = features;
+    for (let i = 0; i < values.length; i++) {
+      try {
+        list.add(values[i]!);
+      } catch (error) {
+        // A malformed feature fails the answer, but a text that is not JSON fails it first.
+        parseJson(text);
+        throw error;
+      }
+      if (i % EVENTS_PER_CHECK === EVENTS_PER_CHECK - 1) await slices.maybePause();
     }
     start = features.next;
     await slices.maybePause();
@@ -148,7 +157,7 @@ async function readWhole(text: string, now: Date, slices: Slices, what: string) 
   await slices.maybePause();
   for (let i = 0; i < features.length; i++) {
     list.add(features[i]!);
-    if ((i & 255) === 255) await slices.maybePause();
+    if (i % EVENTS_PER_CHECK === EVENTS_PER_CHECK - 1) await slices.maybePause();
   }
   return list.done();
 }

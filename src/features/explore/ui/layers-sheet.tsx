@@ -5,7 +5,7 @@ import CircleOutlined from '@mui/icons-material/CircleOutlined';
 import LayersOutlined from '@mui/icons-material/LayersOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { type CSSProperties, memo, useMemo } from 'react';
+import { type CSSProperties, memo, startTransition, useEffect, useMemo, useState } from 'react';
 import { useWatch } from '@/core/providers';
 import { argb, colorRoles, withOpacity } from '@/core/theme';
 import { BottomSheet } from '@/core/widgets/bottom-sheet';
@@ -32,16 +32,22 @@ interface LayersSheetProps {
 
 // The sheet's content follows the selection and the loaded events by itself: a tapped card redraws
 // the cards and the legend, not the sheet around them (each of MUI's parts restyles when drawn).
+// Content not drawn ahead is drawn in slices right after the sheet starts to rise, rather than in
+// the tap's own task: a first drawing of the cards is some 150 ms on a slow phone.
 export const LayersSheet = memo(function LayersSheet({
   open,
-  keepMounted,
+  keepMounted = false,
   onToggle,
   onClear,
   onClose,
 }: LayersSheetProps) {
+  const [drawn, setDrawn] = useState(keepMounted);
+  useEffect(() => {
+    if ((open || keepMounted) && !drawn) startTransition(() => setDrawn(true));
+  }, [open, keepMounted, drawn]);
   const content = useMemo(
-    () => <LayersSheetContent onToggle={onToggle} onClear={onClear} />,
-    [onToggle, onClear],
+    () => (drawn ? <LayersSheetContent onToggle={onToggle} onClear={onClear} /> : null),
+    [drawn, onToggle, onClear],
   );
   return (
     <BottomSheet
