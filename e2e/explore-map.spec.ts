@@ -266,6 +266,19 @@ test('the regions sheet finds regions with accents and applies two', async ({ pa
   ]);
 });
 
+test('with "reduce motion" on, the layers sheet appears and goes without sliding', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openMapAsGuest(page);
+  await page.getByRole('button', { name: 'Capas' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Elige qué quieres ver' });
+  await expect(sheet).toBeVisible();
+  const animations = () =>
+    sheet.evaluate((paper) => [paper, paper.previousElementSibling].map((el) => el && getComputedStyle(el).animationName));
+  expect(await animations()).toEqual(['none', 'none']);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
 test('the layers sheet lists every layer with its legend', async ({ page }) => {
   await openMapAsGuest(page);
   await page.getByRole('button', { name: 'Capas' }).click();

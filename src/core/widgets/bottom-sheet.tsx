@@ -155,6 +155,8 @@ const Backdrop = styled('div')({
   WebkitTapHighlightColor: 'transparent',
   animation: `${fadeIn} ${ENTER_MS}ms ${EASE_IN} both`,
   '[data-stage="closing"] > &': { animation: `${fadeOut} ${EXIT_MS}ms ${EASE_OUT} both` },
+  // The device's "reduce motion": the sheet appears and goes without moving, as the toolkit's do.
+  '@media (prefers-reduced-motion: reduce)': { '&, [data-stage="closing"] > &': { animation: 'none' } },
 });
 
 const Paper = styled('div')(({ theme }) => ({
@@ -174,6 +176,7 @@ const Paper = styled('div')(({ theme }) => ({
   paddingBottom: 'env(safe-area-inset-bottom, 0px)',
   animation: `${slideIn} ${ENTER_MS}ms ${EASE_IN} both`,
   '[data-stage="closing"] > &': { animation: `${slideOut} ${EXIT_MS}ms ${EASE_OUT} both` },
+  '@media (prefers-reduced-motion: reduce)': { '&, [data-stage="closing"] > &': { animation: 'none' } },
 }));
 
 const HandleArea = styled('div')({
