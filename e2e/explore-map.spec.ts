@@ -273,7 +273,9 @@ test('with "reduce motion" on, the layers sheet appears and goes without sliding
   const sheet = page.getByRole('dialog', { name: 'Elige qué quieres ver' });
   await expect(sheet).toBeVisible();
   const animations = () =>
-    sheet.evaluate((paper) => [paper, paper.previousElementSibling].map((el) => el && getComputedStyle(el).animationName));
+    sheet.evaluate((paper) =>
+      [paper, paper.previousElementSibling].map((el) => el && getComputedStyle(el).animationName),
+    );
   expect(await animations()).toEqual(['none', 'none']);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
