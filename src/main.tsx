@@ -28,13 +28,6 @@ async function main(): Promise<void> {
   const settings = readSettings(import.meta.env);
   const platform = createPlatform(settings);
   AnalyticsService.initialize(platform.analytics);
-  // The provider container the root runs in; its providers are created on first read.
-  const container = createContainer(platform);
-  // 5. (begun) The critical earthquake alerts' preparation reads nothing of the session: it runs
-  //    beside the session's loading and the opening, and is waited for below, in its place.
-  const alerts = container.read(criticalEarthquakeAlertServiceProvider);
-  const alertsReady = alerts.initialize();
-  alertsReady.catch(() => {});
   // The stored session loads before any screen reads the signed-in user.
   await platform.identity.ready();
   // 4. The background push entry lives in the service worker: register it, nothing to wait for.
@@ -44,12 +37,15 @@ async function main(): Promise<void> {
   if (import.meta.env.PROD && !platform.appInfo.nativeShell) {
     afterPageLoad(() => registerSW({ immediate: true }));
   }
+  // The provider container the root runs in; its providers are created on first read.
+  const container = createContainer(platform);
   // Where this start goes and the first screen's code, in parallel with the rest of the start.
   const opening = startOpening(container, window.location.pathname);
   // 5. The critical earthquake alerts: notification channel, the launching notification's data, and
   //    the announcements the service worker asks a page for. The container's own service, so that
   //    the screens find it initialised, launch payload included.
-  await alertsReady;
+  const alerts = container.read(criticalEarthquakeAlertServiceProvider);
+  await alerts.initialize();
   listenForWorkerAnnouncements(alerts);
   //    In the native shell the background push entry runs in this process instead of a worker.
   platform.push.setBackgroundMessageHandler?.((message) => alerts.presentInBackground(message.data));
