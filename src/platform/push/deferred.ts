@@ -1,4 +1,4 @@
-import { onFirstUse } from '../on-first-use';
+import { onFirstUse, subscribeWhenLoaded } from '../on-first-use';
 import type { BackgroundMessageHandler, PushMessagingPort } from './types';
 
 type Subscribe<T> = (listener: (value: T) => void) => () => void;
@@ -10,22 +10,10 @@ type Subscribe<T> = (listener: (value: T) => void) => () => void;
  */
 export function deferredPushMessaging(load: () => Promise<PushMessagingPort>): PushMessagingPort {
   const loaded = onFirstUse(load);
-  function listen<T>(pick: (port: PushMessagingPort) => Subscribe<T>): Subscribe<T> {
-    return (listener) => {
-      let cancel: (() => void) | undefined;
-      let cancelled = false;
-      void loaded().then(
-        (port) => {
-          if (!cancelled) cancel = pick(port)(listener);
-        },
-        () => {},
-      );
-      return () => {
-        cancelled = true;
-        cancel?.();
-      };
-    };
-  }
+  const listen =
+    <T>(pick: (port: PushMessagingPort) => Subscribe<T>): Subscribe<T> =>
+    (listener) =>
+      subscribeWhenLoaded(loaded, (port) => pick(port)(listener));
   return {
     getPermission: async () => (await loaded()).getPermission(),
     requestPermission: async () => (await loaded()).requestPermission(),
